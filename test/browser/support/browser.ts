@@ -15,12 +15,17 @@ export interface PlainPage {
   close(): Promise<void>;
 }
 
+/** Folder of the built page: PAGE_DIST, or dist/renderer. */
+export function pageDir(): string {
+  return process.env.PAGE_DIST || 'dist/renderer';
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
 }
 
 export async function openPlainPage(opts: { width?: number; height?: number; browser?: Browser } = {}): Promise<PlainPage> {
-  const server = await serveFolder('dist/renderer');
+  const server = await serveFolder(pageDir());
   const browser = opts.browser ?? (await launchBrowser());
   const context = await browser.newContext({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, acceptDownloads: true });
   const page = await context.newPage();

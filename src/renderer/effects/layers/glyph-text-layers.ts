@@ -1,0 +1,4 @@
+// Scaffold: replaced by the real layer group.
+import type { LayerGroup } from './contract';
+
+export const GLYPH_TEXT_LAYERS: LayerGroup = {};

@@ -1,0 +1,4 @@
+// Scaffold: replaced by the real layer group.
+import type { LayerGroup } from './contract';
+
+export const SIGNAL_TEXTURE_LAYERS: LayerGroup = {};

@@ -1,0 +1,2 @@
+// Scaffold: replaced by the hidden preset.
+export function startGhostEasterEgg(_doc: Document): void {}

@@ -1,0 +1,15 @@
+// The page's modules, started once each, in the order the page depends on:
+// glyph tables (with the machine preset data), live-source layers, the effect
+// board with its presets, stage and source, then the hidden preset.
+import { startGlyphLibrary } from './glyph-library/index';
+import './projector-effects/index';
+import { EffectBoard } from './effects/board/index';
+import { startPresets } from './effects/presets/index';
+import { startProjectorUi } from './projector-ui/index';
+import { startGhostEasterEgg } from './ghost-easter-egg/index';
+
+startGlyphLibrary(document);
+EffectBoard.start(document);
+startPresets(document);
+startProjectorUi(document);
+startGhostEasterEgg(document);

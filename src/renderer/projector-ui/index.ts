@@ -1,0 +1,2 @@
+// Scaffold: replaced by stage and source.
+export function startProjectorUi(_doc: Document): void {}
