@@ -1,0 +1,87 @@
+// "Prism Rift": four slanted beams of split light sweeping slowly across the
+// picture. Each beam leans right over its height while its gradient stays
+// upright, so the bright core runs straight down through the slanted shape.
+
+import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
+import { hsla } from './light-colour-hue';
+
+export const PRISM_RIFT = {
+  /** Below this strength the layer draws nothing. */
+  minStrength: 0.001,
+  beams: 4,
+  /** Centre x = w·(xBase + xStep·i) + swayShare·w·sin(swayRate·t + swayPhase·i). */
+  xBase: 0.15,
+  xStep: 0.23,
+  swayShare: 0.15,
+  swayRate: 0.35,
+  swayPhase: 2,
+  /** Half-width = w·(halfBase + halfSpread·s). */
+  halfBase: 0.08,
+  halfSpread: 0.13,
+  /** Hue = hueBase + hueStep·i + hueRate·t. */
+  hueBase: 190,
+  hueStep: 70,
+  hueRate: 7,
+  /** The beam's foot sits lean·w to the right of its head. */
+  lean: 0.13,
+  /** The beam reaches this far past the top and bottom edges. */
+  overshoot: 10,
+  edgeColour: 'transparent',
+  lowStop: 0.48,
+  lowSat: 100,
+  lowLight: 60,
+  lowAlpha: 0.2,
+  highStop: 0.52,
+  highHueShift: 100,
+  highSat: 100,
+  highLight: 75,
+  highAlpha: 0.38,
+  composite: 'screen',
+} as const satisfies Record<string, number | string>;
+
+/** Centre line x of beam i at effect time t (s) on a canvas w wide. */
+export function prismBeamX(i: number, w: number, t: number): number {
+  return w * (PRISM_RIFT.xBase + PRISM_RIFT.xStep * i) + PRISM_RIFT.swayShare * w * Math.sin(PRISM_RIFT.swayRate * t + PRISM_RIFT.swayPhase * i);
+}
+
+/** Half-width of every beam at strength s. */
+export function prismHalfWidth(w: number, s: number): number {
+  return w * (PRISM_RIFT.halfBase + PRISM_RIFT.halfSpread * s);
+}
+
+export const prismRiftFactory: LayerFactory = (getStrength, persistent) => {
+  const render: RenderFunction = () => {
+    const s = readStrength(getStrength);
+    if (s < PRISM_RIFT.minStrength) return;
+    const ctx = layerHost.ctx;
+    const w = layerHost.width;
+    const h = layerHost.height;
+    const t = effectClock.customTime / 1000;
+    const half = prismHalfWidth(w, s);
+    const lean = PRISM_RIFT.lean * w;
+    const top = -PRISM_RIFT.overshoot;
+    const bottom = h + PRISM_RIFT.overshoot;
+    const lowAlpha = PRISM_RIFT.lowAlpha * s;
+    const highAlpha = PRISM_RIFT.highAlpha * s;
+
+    ctx.globalCompositeOperation = PRISM_RIFT.composite;
+    for (let i = 0; i < PRISM_RIFT.beams; i++) {
+      const x = prismBeamX(i, w, t);
+      const hue = PRISM_RIFT.hueBase + PRISM_RIFT.hueStep * i + PRISM_RIFT.hueRate * t;
+      const beam = ctx.createLinearGradient(x - half, 0, x + half, 0);
+      beam.addColorStop(0, PRISM_RIFT.edgeColour);
+      beam.addColorStop(PRISM_RIFT.lowStop, hsla(hue, PRISM_RIFT.lowSat, PRISM_RIFT.lowLight, lowAlpha));
+      beam.addColorStop(PRISM_RIFT.highStop, hsla(hue + PRISM_RIFT.highHueShift, PRISM_RIFT.highSat, PRISM_RIFT.highLight, highAlpha));
+      beam.addColorStop(1, PRISM_RIFT.edgeColour);
+      ctx.fillStyle = beam;
+      ctx.beginPath();
+      ctx.moveTo(x - half, top);
+      ctx.lineTo(x + half, top);
+      ctx.lineTo(x + half + lean, bottom);
+      ctx.lineTo(x - half + lean, bottom);
+      ctx.closePath();
+      ctx.fill();
+    }
+  };
+  return persistent ? render : createTimedEffect(render);
+};

@@ -1,0 +1,113 @@
+// Drives the canvas layers in a real Chromium, one layer at a time.
+//
+// `openLayerHarness()` builds the test page in test/browser/fixtures/layer-harness/
+// with Vite (once per test process, into a temp folder), serves it on loopback and
+// opens it at the given size. The page loads every layer group (glyph and text,
+// light and colour, signal texture, live source), points `layerHost` at a real
+// overlay canvas and, with `withVideo`, plays a generated moving picture
+// (canvas.captureStream → video.srcObject) as `layerHost.video`, shown under the
+// overlay the way the stage shows the source.
+//
+//   const h = await openLayerHarness({ withVideo: true });
+//   const { painted, errors } = await h.runLayer('Cyber Rain', 1, 30);
+//   await h.screenshot('/tmp/cyber-rain.png');
+//   await h.close();
+//
+// `runLayer(name, strength, frames, opts?)` makes a fresh persistent layer, then
+// for each frame waits for a display frame, advances the effect clock by 1/30 s ×
+// timeScale (2.0 unless given), clears the canvas and calls the render function
+// inside save/restore, as the board does. It returns the fraction of canvas
+// pixels left non-transparent by the last frame and the errors the layer raised;
+// the canvas keeps the last frame for `screenshot`. `opts.startTime` sets the
+// effect clock (ms) first; `opts.seed` makes `layerHost.random` repeatable.
+// `errors` also collects page errors and console errors seen during the run.
+// `page.evaluate(() => window.__layerHarness.host…)` reaches `layerHost` and
+// `effectClock` (`.clock`) to replace the random source or the glyph picker, and
+// `.inputs` the other values layers read (Font Burn's "Hue/Color Cycle" level).
+
+import { rmSync } from 'node:fs';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from './browser';
+import { serveFolder, type StaticServer } from './static-server';
+import type { RunOptions, RunResult } from '../fixtures/layer-harness/main';
+
+export type { RunOptions, RunResult };
+
+export interface LayerHarnessOptions {
+  width?: number;
+  height?: number;
+  withVideo?: boolean;
+}
+
+export interface LayerHarness {
+  page: Page;
+  /** Layer names the page knows (all groups together). */
+  names(): Promise<string[]>;
+  runLayer(name: string, strength: number, frames: number, opts?: RunOptions): Promise<RunResult>;
+  /** Writes a PNG of the stage (background, video, overlay) as the page composes it. */
+  screenshot(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const FIXTURE_ROOT = fileURLToPath(new URL('../fixtures/layer-harness/', import.meta.url));
+
+let built: Promise<string> | null = null;
+
+function buildFixture(): Promise<string> {
+  built ??= (async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'layer-harness-'));
+    await build({
+      root: FIXTURE_ROOT,
+      base: './',
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false, assetsInlineLimit: 0 },
+    });
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+    return outDir;
+  })();
+  return built;
+}
+
+export async function openLayerHarness(opts: LayerHarnessOptions = {}): Promise<LayerHarness> {
+  const width = opts.width ?? 1280;
+  const height = opts.height ?? 720;
+  const folder = await buildFixture();
+  const server: StaticServer = await serveFolder(folder);
+  const browser: Browser = await launchBrowser();
+  const context: BrowserContext = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text()); });
+  await page.goto(`${server.url}?w=${width}&h=${height}&video=${opts.withVideo ? 1 : 0}`);
+  await page.waitForFunction(() => window.__layerHarness?.ready === true, undefined, { timeout: 20_000 });
+  if (pageErrors.length) throw new Error(`layer harness failed to start: ${pageErrors.join('; ')}`);
+
+  return {
+    page,
+    names: () => page.evaluate(() => window.__layerHarness.names),
+    async runLayer(name, strength, frames, runOpts) {
+      const before = pageErrors.length;
+      const result = await page.evaluate(
+        ([n, s, f, o]) => window.__layerHarness.runLayer(n, s, f, o),
+        [name, strength, frames, runOpts ?? {}] as const,
+      );
+      return { painted: result.painted, errors: [...result.errors, ...pageErrors.slice(before)] };
+    },
+    async screenshot(path) {
+      const url = await page.evaluate(() => window.__layerHarness.snapshot());
+      await writeFile(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    },
+    async close() {
+      await context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}
