@@ -2,7 +2,7 @@
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
 
-export const DATA_BANDS = {
+const DATA_BANDS = {
   minStrength: 0.001,
   /** Specks per frame: ⌊base + spread·s⌋. */
   speckBase: 24,

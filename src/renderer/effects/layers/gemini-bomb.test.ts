@@ -314,19 +314,18 @@ describe('Gemini Bomb drawing', () => {
     // The clipped outline is the square of side d.
     expect(host.rec.ops('rect')[0].args).toEqual([CX - D / 2, 360 - D / 2, D, D]);
     const lines = host.rec.calls.slice(clipAt, strokeAt).filter((c) => c.op === 'moveTo' || c.op === 'lineTo').map((c) => c.args as [number, number]);
-    const low = 360 - D / 2 - 4;
-    const high = 360 + D / 2 + 4;
-    const starts = lines.filter((_, i) => i % 2 === 0);
-    const ends = lines.filter((_, i) => i % 2 === 1);
-    // 23 px across: lines at 0, 4 … 20 px from the edge.
-    expect(starts).toHaveLength(6);
-    starts.forEach((p, i) => {
-      const [along, across] = direction === 'horizontal' ? [p[0], p[1]] : [p[1], p[0]];
-      const end = direction === 'horizontal' ? ends[i] : [ends[i][1], ends[i][0]];
-      expect(across).toBeCloseTo(low + 4 * i, 9);
-      expect(along).toBeCloseTo(direction === 'horizontal' ? CX - D / 2 - 4 : low, 9);
-      expect(end[0]).toBeCloseTo(direction === 'horizontal' ? CX + D / 2 + 4 : high, 9);
-      expect(end[1]).toBeCloseTo(across, 9);
+    const left = CX - D / 2 - 4;
+    const right = CX + D / 2 + 4;
+    const top = 360 - D / 2 - 4;
+    const bottom = 360 + D / 2 + 4;
+    // 23 px across: six lines at 0, 4 … 20 px from the square's top or left edge.
+    const want = [0, 1, 2, 3, 4, 5].flatMap((i) => direction === 'horizontal'
+      ? [[left, top + 4 * i], [right, top + 4 * i]]
+      : [[left + 4 * i, top], [left + 4 * i, bottom]]);
+    expect(lines).toHaveLength(want.length);
+    lines.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(want[i][0], 9);
+      expect(y).toBeCloseTo(want[i][1], 9);
     });
     expect(strokes[0].state.strokeStyle).toBe('hsla(0, 100%, 70%, 0.75)');
     expect(strokes[0].state.lineWidth).toBe(1);

@@ -2,7 +2,7 @@
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
 
-export const SCANLINES = {
+const SCANLINES = {
   minStrength: 0.001,
   /** Line gap in px: base + round(spread·s). */
   gapBase: 4,
@@ -23,7 +23,7 @@ export const SCANLINES = {
 } as const satisfies Record<string, number | string>;
 
 /** Gap between the dark lines at strength s: 4, 5 or 6 px (halves round upwards). */
-export function scanlineGap(s: number): number {
+function scanlineGap(s: number): number {
   return SCANLINES.gapBase + Math.round(SCANLINES.gapSpread * s);
 }
 

@@ -3,7 +3,7 @@
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
 
-export const SIGNAL_TEAR = {
+const SIGNAL_TEAR = {
   minStrength: 0.001,
   bandCount: 18,
   /** Bands drawn: base + ⌊spread·s⌋ (3 to 18). */
@@ -47,7 +47,7 @@ export const SIGNAL_TEAR = {
   smearDrop: 2,
 } as const satisfies Record<string, number | string>;
 
-export interface TearBand {
+interface TearBand {
   readonly seed: number;
   readonly y: number;
   readonly speed: number;
@@ -55,7 +55,7 @@ export interface TearBand {
 }
 
 /** The 18 bands of one instance, each field from its own random number. */
-export function makeTearBands(random: () => number): TearBand[] {
+function makeTearBands(random: () => number): TearBand[] {
   const bands: TearBand[] = [];
   for (let i = 0; i < SIGNAL_TEAR.bandCount; i++) {
     const seed = random();
@@ -68,7 +68,7 @@ export function makeTearBands(random: () => number): TearBand[] {
 }
 
 /** Bands drawn at strength s. */
-export function tearBandsDrawn(s: number): number {
+function tearBandsDrawn(s: number): number {
   return Math.min(SIGNAL_TEAR.bandCount, SIGNAL_TEAR.drawnBase + Math.floor(SIGNAL_TEAR.drawnSpread * s));
 }
 

@@ -2,7 +2,7 @@
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
 
-export const VHS_DUDARO = {
+const VHS_DUDARO = {
   minStrength: 0.001,
   /** Streaks: base + ⌊spread·s⌋. */
   streakBase: 4,

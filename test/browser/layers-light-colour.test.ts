@@ -1,0 +1,92 @@
+// The light and colour layers in a real Chromium: each paints at full strength
+// without a page error, paints nothing at strength 0, and leaves a screenshot in
+// /tmp for a look.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openLayerHarness, type LayerHarness } from './support/layer-harness';
+
+// painted: the share of the 1280×720 canvas left non-transparent after the last frame.
+const LAYERS = [
+  // Whole-frame fills cover every pixel.
+  { name: 'HSL Rainbow', frames: 10, min: 0.999, max: 1, shot: '/tmp/layer-hsl-rainbow.png' },
+  { name: 'Flash', frames: 10, min: 0.999, max: 1, shot: '/tmp/layer-flash.png' },
+  // At full strength and clock rate 2.0 the strobe fires on every frame.
+  { name: 'Strobe', frames: 10, min: 0.999, max: 1, shot: '/tmp/layer-strobe.png' },
+  // A glow of radius 0.54 × 720 fading to nothing: about π·389²/(1280·720) ≈ 0.5 of the frame at most.
+  { name: 'Neon Grad', frames: 10, min: 0.2, max: 0.6, shot: '/tmp/layer-neon-grad.png' },
+  // Four beams 0.42 × w wide, lit only near their cores, overlapping.
+  { name: 'Prism Rift', frames: 10, min: 0.2, max: 0.95, shot: '/tmp/layer-prism-rift.png' },
+  // At most 21 shapes of at most 30 px.
+  { name: 'Gemini Bomb', frames: 25, min: 0.00005, max: 0.03, shot: '/tmp/layer-gemini-bomb.png' },
+] as const;
+
+describe('light and colour layers in Chromium', () => {
+  let harness: LayerHarness;
+
+  beforeAll(async () => {
+    harness = await openLayerHarness({ width: 1280, height: 720, withVideo: true });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it.each(LAYERS)('$name paints at strength 1 without errors', async ({ name, frames, min, max, shot }) => {
+    const { painted, errors } = await harness.runLayer(name, 1, frames, { startTime: 9_000, seed: 5, timeScale: 2 });
+    expect(errors).toEqual([]);
+    expect(painted).toBeGreaterThanOrEqual(min);
+    expect(painted).toBeLessThanOrEqual(max);
+    await harness.screenshot(shot);
+  });
+
+  it.each(LAYERS.map((l) => l.name))('%s paints nothing at strength 0', async (name) => {
+    const { painted, errors } = await harness.runLayer(name, 0, 4, { startTime: 9_000, seed: 5, timeScale: 2 });
+    expect(errors).toEqual([]);
+    expect(painted).toBe(0);
+  });
+
+  it('Gemini Bomb made at full strength scatters its shapes from the centre', async () => {
+    // After a few frames every shape is still near the centre; much later they fill the frame.
+    const near = await harness.runLayer('Gemini Bomb', 1, 3, { startTime: 0, seed: 9, timeScale: 1 });
+    expect(near.errors).toEqual([]);
+    const centreShare = await harness.page.evaluate(() => {
+      const c = document.getElementById('effects-canvas') as HTMLCanvasElement;
+      const g = c.getContext('2d')!;
+      const all = g.getImageData(0, 0, c.width, c.height).data;
+      let inside = 0;
+      let total = 0;
+      for (let y = 0; y < c.height; y++) {
+        for (let x = 0; x < c.width; x++) {
+          if (all[(y * c.width + x) * 4 + 3] === 0) continue;
+          total++;
+          if (Math.abs(x - c.width / 2) < 60 && Math.abs(y - c.height / 2) < 60) inside++;
+        }
+      }
+      return total === 0 ? -1 : inside / total;
+    });
+    expect(centreShare).toBe(1);
+    await harness.screenshot('/tmp/layer-gemini-bomb-burst.png');
+  });
+});
+
+describe('light and colour layers on an empty stage', () => {
+  let harness: LayerHarness;
+
+  beforeAll(async () => {
+    harness = await openLayerHarness({ width: 960, height: 540 });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it.each([
+    // Seed 19 makes a full-strength Gemini Bomb with its most shapes (21).
+    ['Prism Rift', 3, '/tmp/layer-prism-rift-dark.png'],
+    ['Neon Grad', 3, '/tmp/layer-neon-grad-dark.png'],
+    ['Gemini Bomb', 40, '/tmp/layer-gemini-bomb-dark.png'],
+  ] as const)('%s alone paints without errors', async (name, frames, shot) => {
+    const { painted, errors } = await harness.runLayer(name, 1, frames, { startTime: 2_000, seed: 19, timeScale: 1 });
+    expect(errors).toEqual([]);
+    expect(painted).toBeGreaterThan(0);
+    await harness.screenshot(shot);
+  });
+});
