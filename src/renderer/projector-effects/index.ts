@@ -1,4 +1,13 @@
-// Scaffold: replaced by the live-source layers.
-import type { LayerGroup } from '../effects/layers/contract';
+// The live-source layers: the only layers that read pixels, and only those of the
+// video the user chose.
 
-export const LIVE_SOURCE_LAYERS: LayerGroup = {};
+import type { LayerGroup } from '../effects/layers/contract';
+import { chromaticEchoFactory } from './chromatic-echo';
+import { temporalSlicesFactory } from './temporal-slices';
+
+export { drawContained } from './draw-contained';
+
+export const LIVE_SOURCE_LAYERS: LayerGroup = {
+  'Chromatic Echo': chromaticEchoFactory,
+  'Temporal Slices': temporalSlicesFactory,
+};

@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { createRecordingContext, fakeVideo, installTestHost, type DrawCall, type TestHost } from '../../../test/support/recording-context';
+import { layerHost } from '../effects/layers/contract';
+import { LIVE_SOURCE_LAYERS, drawContained } from './index';
+import { chromaticEchoFactory } from './chromatic-echo';
+import { temporalSlicesFactory } from './temporal-slices';
+
+const nums = (c: DrawCall): number[] => c.args.slice(1) as number[];
+
+describe('drawContained', () => {
+  it.each([
+    // video w, h, box x, y, w, h → frame x, y, w, h
+    [1280, 720, 0, 0, 1280, 720, 0, 0, 1280, 720],
+    [640, 480, 0, 0, 1280, 720, 160, 0, 960, 720],
+    [720, 1280, 0, 0, 1280, 720, 437.5, 0, 405, 720],
+    [1920, 800, 10, 20, 640, 360, 10, 20 + (360 - 800 / 3) / 2, 640, 800 / 3],
+    [1920, 1080, -30, 0, 1280, 720, -30, 0, 1280, 720],
+    [320, 180, 0, 0, 640, 360, 0, 0, 640, 360],
+    // size unknown: stretched over the whole box
+    [0, 0, 5, 6, 300, 200, 5, 6, 300, 200],
+    [0, 0, 0, 0, 1280, 1024, 0, 0, 1280, 1024],
+    // one side unknown: that side counts as the box's
+    [0, 360, 0, 0, 1280, 720, 0, 180, 1280, 360],
+  ])('fits %s×%s into (%s, %s, %s, %s) at (%s, %s, %s, %s)', (vw, vh, x, y, w, h, ex, ey, ew, eh) => {
+    const rec = createRecordingContext();
+    const video = fakeVideo(vw, vh);
+    drawContained(rec.ctx, video, x, y, w, h);
+    const [call] = rec.ops('drawImage');
+    expect(call.args[0]).toBe(video);
+    const [fx, fy, fw, fh] = nums(call);
+    expect([fx, fy, fw, fh].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([ex, ey, ew, eh].map((v) => Math.round(v * 1e6) / 1e6));
+  });
+});
+
+describe('live-source group', () => {
+  it('publishes the two layers under their effect names', () => {
+    expect(LIVE_SOURCE_LAYERS).toEqual({ 'Chromatic Echo': chromaticEchoFactory, 'Temporal Slices': temporalSlicesFactory });
+  });
+
+  const allDraws = (host: TestHost) => host.rec.drawCount() + host.surfaces.reduce((n, sf) => n + sf.rec.drawCount(), 0);
+  const quiet = Object.keys(LIVE_SOURCE_LAYERS).flatMap((name) => [
+    [name, 'strength 0', 0, fakeVideo(), 1280, 720],
+    [name, 'strength 0.000999', 0.000999, fakeVideo(), 1280, 720],
+    [name, 'no video', 1, null, 1280, 720],
+    [name, 'a video without its current frame', 1, fakeVideo(1280, 720, 1), 1280, 720],
+    [name, 'a zero-width canvas', 1, fakeVideo(), 0, 720],
+    [name, 'a zero-height canvas', 1, fakeVideo(), 1280, 0],
+  ] as const);
+  it.each(quiet)('%s draws nothing with %s', (name, _why, s, video, width, height) => {
+    const host = installTestHost({ video, width, height });
+    const render = LIVE_SOURCE_LAYERS[name](() => s, true);
+    for (let i = 0; i < 3; i++) { host.setTime(i * 200); host.frame(render); }
+    expect(allDraws(host)).toBe(0);
+  });
+
+  it.each(Object.keys(LIVE_SOURCE_LAYERS))('%s draws once the video has its current frame (readiness 2)', (name) => {
+    const host = installTestHost({ video: fakeVideo(1280, 720, 2) });
+    const render = LIVE_SOURCE_LAYERS[name](() => 1, true);
+    host.frame(render);
+    expect(host.rec.count('drawImage')).toBeGreaterThan(0);
+  });
+
+  it.each(Object.keys(LIVE_SOURCE_LAYERS))('%s as a timed layer removes itself after its life', (name) => {
+    let now = 0;
+    const host = installTestHost({ now: () => now });
+    const removed: unknown[] = [];
+    layerHost.removeEffect = (r) => { removed.push(r); };
+    const render = LIVE_SOURCE_LAYERS[name](() => 1, false);
+    host.frame(render);
+    expect(host.rec.count('drawImage')).toBeGreaterThan(0);
+    now = 6001;
+    host.rec.reset();
+    host.frame(render);
+    expect(removed).toEqual([render]);
+    expect(host.rec.drawCount()).toBe(0);
+  });
+});
+
+describe('Chromatic Echo', () => {
+  /** Where each filtered copy lands on the overlay, in overlay pixels. */
+  function copiesOnOverlay(host: TestHost) {
+    const [up] = host.rec.ops('drawImage');
+    const surface = host.surfaces.find((sf) => sf.image === up.args[0]);
+    if (!surface) throw new Error('the overlay draw does not come from an echo surface');
+    const [ox, oy, ow, oh] = nums(up);
+    const kx = ow / surface.width;
+    const ky = oh / surface.height;
+    const copies = surface.rec.ops('drawImage').map((c) => {
+      const [x, y, w, h] = nums(c);
+      return { x: ox + x * kx, y: oy + y * ky, w: w * kx, h: h * ky, filter: c.state.filter, alpha: c.state.globalAlpha, mode: c.state.globalCompositeOperation, image: c.args[0] };
+    });
+    return { up, surface, copies };
+  }
+
+  const peak = (1000 * Math.PI) / 2 / 0.7;
+  it.each([
+    // s, customTime ms, offset px
+    [1, peak, 29],
+    [0.5, peak, 17],
+    [1, -peak, -29],
+    [0.25, 0, 0],
+    [1, 1000, 29 * Math.sin(0.7)],
+    [0.001, peak, 5.024],
+  ])('at s = %s and customTime %s ms the copies sit at ±%s px', (s, ms, offset) => {
+    const video = fakeVideo(1280, 720);
+    const host = installTestHost({ video, width: 1280, height: 720 });
+    host.setTime(ms);
+    const render = chromaticEchoFactory(() => s, true);
+    host.frame(render);
+    const { up, copies } = copiesOnOverlay(host);
+    expect(host.rec.count('drawImage')).toBe(1);
+    expect(up.state.globalCompositeOperation).toBe('screen');
+    expect(up.state.globalAlpha).toBe(1);
+    expect(up.state.filter).toBe('none');
+    expect(nums(up)).toEqual([0, 0, 1280, 720]);
+    expect(copies).toHaveLength(2);
+    expect(copies.map((c) => c.filter)).toEqual(['hue-rotate(115deg) saturate(1.6)', 'hue-rotate(285deg) saturate(1.6)']);
+    for (const [c, sign] of [[copies[0], 1], [copies[1], -1]] as const) {
+      expect(c.image).toBe(video);
+      expect(c.x).toBeCloseTo(sign * offset, 6);
+      expect(c.y).toBeCloseTo(0, 9);
+      expect(c.w).toBeCloseTo(1280, 6);
+      expect(c.h).toBeCloseTo(720, 6);
+      expect(c.alpha).toBeCloseTo(0.12 * s, 9);
+      expect(c.mode).toBe('screen');
+    }
+  });
+
+  it('fits a 4:3 video inside a 1920×1080 canvas like the stage does', () => {
+    const host = installTestHost({ video: fakeVideo(640, 480), width: 1920, height: 1080 });
+    host.setTime(peak);
+    host.frame(chromaticEchoFactory(() => 1, true));
+    const { copies } = copiesOnOverlay(host);
+    expect(copies[0].x).toBeCloseTo(240 + 29, 6);
+    expect(copies[1].x).toBeCloseTo(240 - 29, 6);
+    expect(copies[0].w).toBeCloseTo(1440, 6);
+    expect(copies[0].h).toBeCloseTo(1080, 6);
+  });
+
+  it.each([
+    // canvas → echo surface of half its size, at least 1 × 1
+    [1920, 1080, 960, 540],
+    [1280, 720, 640, 360],
+    [1280, 1024, 640, 512],
+    [801, 601, 401, 301],
+    [3, 1, 2, 1],
+  ])('filters into a reduced surface: %s×%s → %s×%s, cleared every frame, the same surface throughout', (w, h, sw, sh) => {
+    const host = installTestHost({ width: w, height: h });
+    const render = chromaticEchoFactory(() => 0.8, true);
+    host.frame(render);
+    host.frame(render);
+    expect(host.surfaces).toHaveLength(1);
+    const [surface] = host.surfaces;
+    expect([surface.width, surface.height]).toEqual([sw, sh]);
+    const ops = surface.rec.calls.filter((c) => c.op === 'clearRect' || c.op === 'drawImage').map((c) => c.op);
+    expect(ops).toEqual(['clearRect', 'drawImage', 'drawImage', 'clearRect', 'drawImage', 'drawImage']);
+    const clear = surface.rec.ops('clearRect')[1];
+    expect(clear.args).toEqual([0, 0, sw, sh]);
+    expect(clear.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
+  it('follows a canvas resize at once', () => {
+    const host = installTestHost({ width: 1280, height: 720 });
+    const render = chromaticEchoFactory(() => 1, true);
+    host.frame(render);
+    layerHost.width = 1920;
+    layerHost.height = 1200;
+    host.rec.reset();
+    host.frame(render);
+    expect([host.surfaces[0].width, host.surfaces[0].height]).toEqual([960, 600]);
+    expect(nums(host.rec.ops('drawImage')[0])).toEqual([0, 0, 1920, 1200]);
+  });
+});
+
+describe('Temporal Slices', () => {
+  const videoCounts = (host: TestHost) => host.surfaces.map((sf) => sf.rec.ops('drawImage').filter((c) => c.args[0] === layerHost.video).length);
+  /** Draws one frame; returns the buffer that received a video frame, or −1. */
+  function frameCapture(host: TestHost, render: () => void): number {
+    const before = videoCounts(host);
+    host.frame(render);
+    const after = videoCounts(host);
+    const written = after.flatMap((n, i) => (n > (before[i] ?? 0) ? [i] : []));
+    expect(written.length).toBeLessThanOrEqual(1);
+    return written.length ? written[0] : -1;
+  }
+  const slices = (host: TestHost) => host.rec.ops('drawImage').map((c) => ({ buffer: host.surfaces.findIndex((sf) => sf.image === c.args[0]), src: nums(c).slice(0, 4), dst: nums(c).slice(4), state: c.state }));
+
+  it.each([
+    [1280, 720, 640, 360],
+    [1280, 1024, 450, 360],
+    [320, 180, 640, 360],
+    [1920, 1080, 640, 360],
+    [100, 1000, 36, 360],
+    [5000, 1, 640, 1],
+  ])('a %s×%s canvas gets six %s×%s buffers', (w, h, fw, fh) => {
+    const host = installTestHost({ width: w, height: h });
+    host.frame(temporalSlicesFactory(() => 1, true));
+    expect(host.surfaces).toHaveLength(6);
+    for (const sf of host.surfaces) expect([sf.width, sf.height]).toEqual([fw, fh]);
+    // The first frame goes into the whole first buffer.
+    expect(host.surfaces[0].rec.ops('drawImage')).toHaveLength(1);
+  });
+
+  it('captures when more than 160 ms of effect clock have passed since the last capture, into the buffers in turn', () => {
+    const host = installTestHost();
+    const render = temporalSlicesFactory(() => 1, true);
+    const times = [0, 100, 160, 161, 250, 321, 322, 1000, 1100, 1161, 1500, 2000, 2500];
+    const captured: Array<[number, number]> = [];
+    for (const ms of times) {
+      host.setTime(ms);
+      const buffer = frameCapture(host, render);
+      if (buffer >= 0) captured.push([ms, buffer]);
+    }
+    expect(captured).toEqual([[0, 0], [161, 1], [322, 2], [1000, 3], [1161, 4], [1500, 5], [2000, 0], [2500, 1]]);
+    // Each capture clears its buffer first.
+    const ops = host.surfaces[0].rec.calls.filter((c) => c.op === 'clearRect' || c.op === 'drawImage').map((c) => c.op);
+    expect(ops).toEqual(['clearRect', 'drawImage', 'clearRect', 'drawImage']);
+  });
+
+  /** Runs frames 200 ms apart until `captures` frames were taken. */
+  function fill(host: TestHost, render: () => void, captures: number, start = 0): number {
+    let ms = start;
+    for (let i = 0; i < captures; i++, ms += 200) { host.setTime(ms); host.frame(render); }
+    return ms - 200;
+  }
+
+  it('shows the oldest frame at the top and newer ones below, starting over after six', () => {
+    const host = installTestHost({ width: 1280, height: 720 });
+    const render = temporalSlicesFactory(() => 1, true);
+    const last = fill(host, render, 7);
+    const drawn = slices(host).slice(-10);
+    // After seven captures buffer 1 is the oldest.
+    expect(drawn.map((d) => d.buffer)).toEqual([1, 2, 3, 4, 5, 0, 1, 2, 3, 4]);
+    drawn.forEach((d, i) => {
+      expect(d.src).toEqual([0, expect.closeTo(i * 36, 9), 640, expect.closeTo(36, 9)]);
+      expect(d.dst[0]).toBeCloseTo(28 * Math.sin(0.0015 * last + 2 * i), 9);
+      expect(d.dst.slice(1)).toEqual([expect.closeTo(i * 72, 9), 1280, expect.closeTo(73, 9)]);
+      expect(d.state.globalAlpha).toBeCloseTo(0.67, 9);
+      expect(d.state.globalCompositeOperation).toBe('source-over');
+    });
+  });
+
+  it.each([
+    // s, slices, alpha
+    [0.001, 3, 0.25042],
+    [0.14, 3, 0.3088],
+    [0.143, 4, 0.31006],
+    [0.5, 6, 0.46],
+    [1, 10, 0.67],
+  ])('at s = %s draws %s slices at alpha %s', (s, n, alpha) => {
+    const host = installTestHost({ width: 1000, height: 600 });
+    const render = temporalSlicesFactory(() => s, true);
+    fill(host, render, 6);
+    const drawn = slices(host).slice(-n);
+    expect(host.rec.count('drawImage')).toBeGreaterThanOrEqual(n);
+    drawn.forEach((d, i) => {
+      expect(d.dst[1]).toBeCloseTo(600 / n * i, 9);
+      expect(d.dst[3]).toBeCloseTo(600 / n + 1, 9);
+      expect(d.state.globalAlpha).toBeCloseTo(alpha, 9);
+      expect(Math.abs(d.dst[0])).toBeLessThanOrEqual(28 * s);
+    });
+  });
+
+  it('shows nothing from buffers not yet written', () => {
+    const host = installTestHost();
+    const render = temporalSlicesFactory(() => 1, true);
+    host.setTime(0);
+    host.frame(render);
+    // One capture (buffer 0, now the newest) sits at slice 5 of ten.
+    expect(slices(host).map((d) => d.buffer)).toEqual([0]);
+    expect(slices(host)[0].dst[1]).toBeCloseTo(5 * 72, 9);
+  });
+
+  it('empties its buffers on a resize and captures again at once', () => {
+    const host = installTestHost({ width: 1280, height: 720 });
+    const render = temporalSlicesFactory(() => 1, true);
+    const last = fill(host, render, 8);
+    layerHost.width = 1280;
+    layerHost.height = 1024;
+    host.rec.reset();
+    host.setTime(last + 10);
+    expect(frameCapture(host, render)).toBe(0);
+    expect(host.surfaces).toHaveLength(6);
+    for (const sf of host.surfaces) expect([sf.width, sf.height]).toEqual([450, 360]);
+    // Only the fresh capture is shown; the five other buffers are empty.
+    expect(slices(host).map((d) => d.buffer)).toEqual([0]);
+    expect(slices(host)[0].src).toEqual([0, 180, 450, 36]);
+  });
+
+  it('starts again with six empty buffers after its level went to 0 and back', () => {
+    const host = installTestHost();
+    let s = 1;
+    const render = temporalSlicesFactory(() => s, true);
+    const last = fill(host, render, 6);
+    s = 0;
+    host.setTime(last + 20);
+    host.frame(render);
+    s = 1;
+    host.rec.reset();
+    host.setTime(last + 40);
+    host.frame(render);
+    expect(host.surfaces).toHaveLength(12);
+    const fresh = host.surfaces.slice(6);
+    expect(fresh.map((sf) => sf.rec.count('drawImage'))).toEqual([0, 0, 0, 0, 0, 0].map((_, i) => (i === 0 ? 1 : 0)));
+    expect(slices(host).every((d) => d.buffer >= 6)).toBe(true);
+    expect(slices(host)).toHaveLength(1);
+  });
+
+  it('keeps its frames while the video is not ready, and shows them again afterwards', () => {
+    const host = installTestHost();
+    const render = temporalSlicesFactory(() => 1, true);
+    const last = fill(host, render, 6);
+    const ready = layerHost.video;
+    layerHost.video = fakeVideo(1280, 720, 1);
+    host.rec.reset();
+    host.setTime(last + 500);
+    host.frame(render);
+    layerHost.video = null;
+    host.frame(render);
+    expect(host.rec.drawCount()).toBe(0);
+    layerHost.video = ready;
+    host.setTime(last + 600);
+    host.frame(render);
+    expect(host.surfaces).toHaveLength(6);
+    expect(slices(host)).toHaveLength(10);
+  });
+});

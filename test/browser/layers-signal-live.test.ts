@@ -1,0 +1,159 @@
+// The signal texture and live-source layers in a real Chromium: each paints at full
+// strength without a page error and leaves screenshots in /tmp for a look (the
+// stage as composed, and the overlay alone on dark grey); the live-source layers paint
+// nothing without a video; and Chromatic Echo's reduced filtered surface gives the
+// picture of drawing both filtered copies straight onto the overlay.
+
+import { writeFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openLayerHarness, type LayerHarness } from './support/layer-harness';
+
+// minPainted: a floor well under what the layer covers at full strength on 1280×720.
+const LAYERS = [
+  { name: 'Scanlines', file: 'scanlines', minPainted: 0.2 },
+  { name: 'Data Bands', file: 'data-bands', minPainted: 0.0001 },
+  { name: 'VHS Dudaro', file: 'vhs-dudaro', minPainted: 0.005 },
+  { name: 'Signal Tear', file: 'signal-tear', minPainted: 0.005 },
+  { name: 'Chromatic Echo', file: 'chromatic-echo', minPainted: 0.5 },
+  { name: 'Temporal Slices', file: 'temporal-slices', minPainted: 0.5 },
+] as const;
+
+async function overlayShot(harness: LayerHarness, path: string): Promise<void> {
+  const url = await harness.page.evaluate(() => {
+    const overlay = window.__layerHarness.host.ctx.canvas;
+    const out = document.createElement('canvas');
+    out.width = overlay.width;
+    out.height = overlay.height;
+    const g = out.getContext('2d')!;
+    g.fillStyle = '#303030';
+    g.fillRect(0, 0, out.width, out.height);
+    g.drawImage(overlay, 0, 0);
+    return out.toDataURL('image/png');
+  });
+  await writeFile(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+}
+
+describe('signal texture and live-source layers in Chromium', () => {
+  let harness: LayerHarness;
+
+  beforeAll(async () => {
+    harness = await openLayerHarness({ width: 1280, height: 720, withVideo: true });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it.each(LAYERS)('$name paints at strength 1 without errors', async ({ name, file, minPainted }) => {
+    // 40 frames at the board's clock rate: Temporal Slices has filled all six buffers by then.
+    const { painted, errors } = await harness.runLayer(name, 1, 40, { startTime: 9_000, seed: 5 });
+    expect(errors).toEqual([]);
+    expect(painted).toBeGreaterThan(minPainted);
+    await harness.screenshot(`/tmp/layer-${file}.png`);
+    await overlayShot(harness, `/tmp/layer-${file}-overlay.png`);
+  });
+
+  it.each(LAYERS.map((l) => l.name))('%s paints nothing at strength 0', async (name) => {
+    const { painted, errors } = await harness.runLayer(name, 0, 3);
+    expect(errors).toEqual([]);
+    expect(painted).toBe(0);
+  });
+
+  it.each([
+    [1280, 720],
+    [1920, 1080],
+  ])('Chromatic Echo on %s×%s looks the same as both filtered copies drawn at full size', async (width, height) => {
+    const big = await openLayerHarness({ width, height, withVideo: true });
+    try {
+      // The picture is frozen so that both drawings read the same frame.
+      const result = await big.page.evaluate(async () => {
+        const h = window.__layerHarness;
+        const video = h.host.video as HTMLVideoElement;
+        const ctx = h.host.ctx;
+        const { width: w, height: hh } = h.host;
+        video.pause();
+        for (let i = 0; i < 3; i++) await new Promise((ok) => requestAnimationFrame(ok));
+        const reference = (strength: number) => {
+          const t = h.clock.customTime / 1000;
+          const offset = (5 + 24 * strength) * Math.sin(0.7 * t);
+          const scale = Math.min(w / video.videoWidth, hh / video.videoHeight);
+          const fw = video.videoWidth * scale;
+          const fh = video.videoHeight * scale;
+          ctx.clearRect(0, 0, w, hh);
+          ctx.save();
+          ctx.globalCompositeOperation = 'screen';
+          ctx.globalAlpha = 0.12 * strength;
+          ctx.filter = 'hue-rotate(115deg) saturate(1.6)';
+          ctx.drawImage(video, offset + (w - fw) / 2, (hh - fh) / 2, fw, fh);
+          ctx.filter = 'hue-rotate(285deg) saturate(1.6)';
+          ctx.drawImage(video, -offset + (w - fw) / 2, (hh - fh) / 2, fw, fh);
+          ctx.restore();
+        };
+        const results: Array<{ strength: number; maxDiff: number; meanDiff: number; lit: number }> = [];
+        for (const strength of [1, 0.6]) {
+          await h.runLayer('Chromatic Echo', strength, 1, { startTime: 2_000, waitFrames: false });
+          const ours = ctx.getImageData(0, 0, w, hh).data;
+          reference(strength);
+          const ref = ctx.getImageData(0, 0, w, hh).data;
+          // Compared as they show over the picture: premultiplied colour and alpha.
+          let max = 0;
+          let sum = 0;
+          let lit = 0;
+          for (let i = 0; i < ref.length; i += 4) {
+            for (let c = 0; c < 4; c++) {
+              const a = c === 3 ? ours[i + 3] : (ours[i + c] * ours[i + 3]) / 255;
+              const b = c === 3 ? ref[i + 3] : (ref[i + c] * ref[i + 3]) / 255;
+              const d = Math.abs(a - b);
+              if (d > max) max = d;
+              sum += d;
+            }
+            if (ref[i + 3] > 0) lit++;
+          }
+          results.push({ strength, maxDiff: max, meanDiff: sum / ref.length, lit: lit / (w * hh) });
+        }
+        // Time per drawn frame of both ways, each frame rasterised by a one-pixel
+        // read; a run at strength 0 gives the harness's own share of a run.
+        const frames = 10;
+        const runTime = async (strength: number) => {
+          const at = performance.now();
+          for (let i = 0; i < frames; i++) {
+            await h.runLayer('Chromatic Echo', strength, 1, { waitFrames: false });
+            ctx.getImageData(0, 0, 1, 1);
+          }
+          return (performance.now() - at) / frames;
+        };
+        const oursMs = (await runTime(1)) - (await runTime(0));
+        const at = performance.now();
+        for (let i = 0; i < frames; i++) {
+          ctx.clearRect(0, 0, w, hh);
+          reference(1);
+          ctx.getImageData(0, 0, 1, 1);
+        }
+        const directMs = (performance.now() - at) / frames;
+        void video.play();
+        return { results, oursMs, directMs };
+      });
+      console.info(`Chromatic Echo ${width}×${height}: ${result.oursMs.toFixed(1)} ms per frame, direct filtered copies ${result.directMs.toFixed(1)} ms;`, JSON.stringify(result.results));
+      for (const r of result.results) {
+        // Both cover the frame; they differ by a few levels (out of 255) at sharp edges only.
+        expect(r.lit).toBeGreaterThan(0.9);
+        expect(r.meanDiff).toBeLessThan(0.1);
+        expect(r.maxDiff).toBeLessThanOrEqual(24);
+      }
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('the live-source layers paint nothing without a video', async () => {
+    const bare = await openLayerHarness({ width: 640, height: 360 });
+    try {
+      for (const name of ['Chromatic Echo', 'Temporal Slices']) {
+        const { painted, errors } = await bare.runLayer(name, 1, 10);
+        expect(errors).toEqual([]);
+        expect(painted).toBe(0);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+});
