@@ -1,0 +1,153 @@
+// The glyph picker: the tables as lists of one-code-point strings, the current
+// source ("All scripts" or one table) and the draw of one glyph. Pure: no page,
+// no window; the page glue in index.ts wires the selector and the information line.
+
+import type { GlyphTableName, GlyphTableRuns } from './glyph-bank-data';
+
+export const ALL_SCRIPTS = 'All scripts';
+
+export type GlyphSource = GlyphTableName | typeof ALL_SCRIPTS;
+
+/** A random source: any value it yields is made safe before use. */
+export type GlyphRandom = () => unknown;
+
+/** Table name → its characters; any other key finds nothing. */
+export type GlyphBanks = { readonly [name: string]: readonly string[] | undefined };
+
+export interface GlyphPicker {
+  /** The table names in table order. */
+  readonly names: readonly GlyphTableName[];
+  readonly banks: GlyphBanks;
+  /** "All scripts" or one table name. */
+  readonly current: GlyphSource;
+  /** Chooses the source; anything but "All scripts" or a table name chooses "All scripts". */
+  set(name: unknown): void;
+  /** One glyph (exactly one code point) from the current source. */
+  pick(rng?: GlyphRandom): string;
+  /** Glyphs of the current source: all tables together under "All scripts". */
+  readonly count: number;
+}
+
+export const GLYPH_PICK = {
+  /** Largest safe random number, so that ⌊u × size⌋ stays inside the table. */
+  unitMax: 0.999999999,
+  /** The blank of "ASCII (printable)" is drawn as a visible middle dot. */
+  blank: ' ',
+  blankShownAs: '·',
+  /** Code points turned into text per call while a table is expanded. */
+  expandChunk: 8192,
+} as const satisfies Record<string, number | string>;
+
+/**
+ * A random value made safe: read as a number (text and booleans converted, any
+ * other kind of value is 0), NaN counts as 0, and the result is clamped to
+ * [0, 0.999999999].
+ */
+export function safeUnit(value: unknown): number {
+  const kind = typeof value;
+  const n = kind === 'number' || kind === 'string' || kind === 'boolean' || kind === 'bigint' ? Number(value) : 0;
+  if (Number.isNaN(n)) return 0;
+  return Math.min(GLYPH_PICK.unitMax, Math.max(0, n));
+}
+
+/** Number of code points in runs [start, length, …]. */
+export function runsSize(runs: readonly number[]): number {
+  let size = 0;
+  for (let i = 1; i < runs.length; i += 2) size += runs[i];
+  return size;
+}
+
+/** Runs [start, length, …] → one string per code point, in order. */
+export function expandRuns(runs: readonly number[]): string[] {
+  // Text is built natively a chunk at a time and split by code point, which is
+  // several times faster on a cold page than one String.fromCodePoint per glyph.
+  const chunk: number[] = [];
+  let text = '';
+  for (let i = 0; i < runs.length; i += 2) {
+    const end = runs[i] + runs[i + 1];
+    for (let cp = runs[i]; cp < end; cp += GLYPH_PICK.expandChunk) {
+      const n = Math.min(GLYPH_PICK.expandChunk, end - cp);
+      chunk.length = n;
+      for (let k = 0; k < n; k++) chunk[k] = cp + k;
+      text += String.fromCodePoint(...chunk);
+    }
+  }
+  return Array.from(text);
+}
+
+/**
+ * Makes a picker over the given tables. Each table is split into its characters
+ * on first use (a pick from it or a read of `banks`), so start-up costs nothing
+ * for the large ideograph tables; `count` needs only the sizes.
+ * `onSet` runs after every `set` with the new source.
+ */
+export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (current: GlyphSource) => void): GlyphPicker {
+  const names: readonly GlyphTableName[] = Object.freeze(data.map(([name]) => name));
+  const sizes: readonly number[] = data.map(([, runs]) => runsSize(runs));
+  const positions = new Map<string, number>(names.map((name, i) => [name, i]));
+  const expanded: (readonly string[] | undefined)[] = new Array(data.length);
+
+  const tableChars = (i: number): readonly string[] => {
+    let chars = expanded[i];
+    if (!chars) {
+      chars = Object.freeze(expandRuns(data[i][1]));
+      expanded[i] = chars;
+    }
+    return chars;
+  };
+
+  const banks = Object.create(null) as GlyphBanks;
+  names.forEach((name, i) => {
+    Object.defineProperty(banks, name, { enumerable: true, get: () => tableChars(i) });
+  });
+  Object.freeze(banks);
+
+  let current: GlyphSource = ALL_SCRIPTS;
+  /** Position of the current table, or -1 for "All scripts". */
+  let currentIndex = -1;
+
+  return Object.freeze({
+    names,
+    banks,
+    get current(): GlyphSource {
+      return current;
+    },
+    set(name: unknown): void {
+      const i = typeof name === 'string' ? positions.get(name) : undefined;
+      if (i === undefined) {
+        current = ALL_SCRIPTS;
+        currentIndex = -1;
+      } else {
+        current = names[i];
+        currentIndex = i;
+      }
+      onSet?.(current);
+    },
+    pick(rng?: GlyphRandom): string {
+      const random: GlyphRandom = typeof rng === 'function' ? rng : Math.random;
+      const table = currentIndex >= 0 ? currentIndex : Math.floor(safeUnit(random()) * names.length);
+      const chars = tableChars(table);
+      const glyph = chars[Math.floor(safeUnit(random()) * chars.length)];
+      return glyph === GLYPH_PICK.blank ? GLYPH_PICK.blankShownAs : glyph;
+    },
+    get count(): number {
+      if (currentIndex >= 0) return sizes[currentIndex];
+      let total = 0;
+      for (const size of sizes) total += size;
+      return total;
+    },
+  });
+}
+
+/** Every character of the picker's current source as a new list (all tables in order under "All scripts"). */
+export function currentGlyphList(picker: GlyphPicker): string[] {
+  const sources = picker.current === ALL_SCRIPTS ? picker.names : [picker.current];
+  const out: string[] = [];
+  for (const name of sources) for (const glyph of picker.banks[name] ?? []) out.push(glyph);
+  return out;
+}
+
+/** The information line: the count with the locale's digit grouping, then the number of tables. */
+export function glyphInfoText(count: number, tables: number, locale?: string): string {
+  return `${count.toLocaleString(locale)} printable glyphs · ${tables} tables`;
+}
