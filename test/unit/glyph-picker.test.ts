@@ -234,3 +234,22 @@ describe('glyphInfoText', () => {
     expect(glyphInfoText(count, 125, locale)).toBe(text);
   });
 });
+
+describe('pick reads the same characters as banks', () => {
+  it('draws position k of every table as the k-th character of its bank, at run edges too', () => {
+    for (const name of GLYPH_TABLE_NAMES) {
+      SignalGlyphs.set(name);
+      const chars = SignalGlyphs.banks[name] ?? [];
+      const size = chars.length;
+      // First, last and a spread of positions in between, each hit exactly by v = (k + 0.5) / size.
+      const positions = new Set([0, size - 1, Math.floor(size / 2)]);
+      for (let k = 0; k < size; k += Math.max(1, Math.floor(size / 97))) positions.add(k);
+      for (const k of positions) {
+        const v = (k + 0.5) / size;
+        const expected = chars[k] === ' ' ? '·' : chars[k];
+        expect(SignalGlyphs.pick(() => v), `${name} #${k}`).toBe(expected);
+      }
+    }
+    SignalGlyphs.set(ALL_SCRIPTS);
+  });
+});

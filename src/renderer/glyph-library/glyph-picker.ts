@@ -75,10 +75,44 @@ export function expandRuns(runs: readonly number[]): string[] {
   return Array.from(text);
 }
 
+/** A table's runs laid out for lookup by position: run starts and the position each run begins at. */
+interface RunIndex {
+  starts: Uint32Array;
+  offsets: Uint32Array;
+}
+
+function indexRuns(runs: readonly number[]): RunIndex {
+  const n = runs.length / 2;
+  const starts = new Uint32Array(n);
+  const offsets = new Uint32Array(n);
+  let at = 0;
+  for (let r = 0; r < n; r++) {
+    starts[r] = runs[2 * r];
+    offsets[r] = at;
+    at += runs[2 * r + 1];
+  }
+  return { starts, offsets };
+}
+
+/** The code point at position k of a table (0 ≤ k < size). */
+function codePointAt(index: RunIndex, k: number): number {
+  const { starts, offsets } = index;
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= k) lo = mid;
+    else hi = mid - 1;
+  }
+  return starts[lo] + (k - offsets[lo]);
+}
+
 /**
- * Makes a picker over the given tables. Each table is split into its characters
- * on first use (a pick from it or a read of `banks`), so start-up costs nothing
- * for the large ideograph tables; `count` needs only the sizes.
+ * Makes a picker over the given tables. `pick` reads a table's code-point runs
+ * directly (a binary search over at most a few dozen runs), so no table is ever
+ * split just to draw from it; `banks` splits a table into its characters on first
+ * read. Start-up and the first drawn frame cost nothing for the large ideograph
+ * tables; `count` needs only the sizes.
  * `onSet` runs after every `set` with the new source.
  */
 export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (current: GlyphSource) => void): GlyphPicker {
@@ -86,6 +120,7 @@ export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (curr
   const sizes: readonly number[] = data.map(([, runs]) => runsSize(runs));
   const positions = new Map<string, number>(names.map((name, i) => [name, i]));
   const expanded: (readonly string[] | undefined)[] = new Array(data.length);
+  const runIndexes: readonly RunIndex[] = data.map(([, runs]) => indexRuns(runs));
 
   const tableChars = (i: number): readonly string[] => {
     let chars = expanded[i];
@@ -126,8 +161,7 @@ export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (curr
     pick(rng?: GlyphRandom): string {
       const random: GlyphRandom = typeof rng === 'function' ? rng : Math.random;
       const table = currentIndex >= 0 ? currentIndex : Math.floor(safeUnit(random()) * names.length);
-      const chars = tableChars(table);
-      const glyph = chars[Math.floor(safeUnit(random()) * chars.length)];
+      const glyph = String.fromCodePoint(codePointAt(runIndexes[table], Math.floor(safeUnit(random()) * sizes[table])));
       return glyph === GLYPH_PICK.blank ? GLYPH_PICK.blankShownAs : glyph;
     },
     get count(): number {
