@@ -44,6 +44,8 @@ export interface EffectBoardApi {
   raiseSliderChange(name: EffectName): void;
   /** Sets one lock (state only; call lockUI to refresh the buttons). */
   setLock(key: LockKey, locked: boolean): void;
+  /** Refreshes every lock button from `sliderLocks` (text and locked mark). */
+  lockUI(): void;
   /** Lock button of a key ("global" gives the Global Opacity lock button). */
   lockButton(key: LockKey): HTMLButtonElement | null;
   /** Slider of an effect. */

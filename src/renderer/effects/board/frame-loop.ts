@@ -1,0 +1,189 @@
+// The frame loop: at most one drawn frame per 1000/30 ms while a source plays.
+// Each drawn frame advances the effect clock, clears the overlay canvas, draws
+// every active layer between a save and a restore of the drawing state, lets the
+// continual randomisation and the warp take their step and sets the whole-stage
+// filters. Clocks, frame callback, drawing context and stage are reached through
+// `boardEnv`, `layerHost` and `boardView`, so tests tick frames by hand.
+
+import { effectClock, layerHost, type RenderFunction } from '../layers/contract';
+import { boardEnv, boardState, boardView, clampLevel } from './board-state';
+import { DATA_BOMB, type TimedEffectName } from './effect-names';
+import { timedEffectsDefs } from './registry';
+import { continualStep } from './randomisation';
+import { warpStep } from './warp';
+
+export const FRAME_LOOP = {
+  /** Shortest time between two drawn frames. */
+  minFrameMs: 1000 / 30,
+  /** Clock rate with Data Bomb silent, and at full Data Bomb strength. */
+  fastestTimeScale: 2.0,
+  slowestTimeScale: 0.1,
+  /** `masterBeat` = (sin(customTime / beatDivisor) + 1) / 2. */
+  beatDivisor: 200,
+} as const satisfies Record<string, number>;
+
+export const STAGE_FILTER = {
+  /** Strengths at or below this add no filter. */
+  threshold: 0.01,
+  /** Grayscale amount per unit of B&W strength (capped at 1). */
+  grayscalePerStrength: 2,
+  /** Inversion starts above this B&W strength. */
+  invertFrom: 0.5,
+  degreesPerTurn: 360,
+} as const satisfies Record<string, number>;
+
+export const LAYER_ERROR_WARNING = 'Effect stopped after an error:';
+
+/** Clock rate from the Data Bomb strength: 2.0 when silent down to 0.1 at full strength. */
+export function timeScaleFor(dataBombLevel: number, masterOpacity: number): number {
+  const d = clampLevel(dataBombLevel) * clampLevel(masterOpacity);
+  return FRAME_LOOP.fastestTimeScale - d * (FRAME_LOOP.fastestTimeScale - FRAME_LOOP.slowestTimeScale);
+}
+
+export function beatAt(customTime: number): number {
+  return (Math.sin(customTime / FRAME_LOOP.beatDivisor) + 1) / 2;
+}
+
+function formatAmount(value: number): string {
+  return String(Math.round(value * 10000) / 10000);
+}
+
+/**
+ * Filter list of the stage box for the two whole-stage effects. While the warp is
+ * on, the hue rotation moves into the warp chain and is left out here.
+ */
+export function stageFilterFor(bwLevel: number, hueLevel: number, masterOpacity: number, warpOn: boolean): string {
+  const parts: string[] = [];
+  const b = clampLevel(bwLevel) * clampLevel(masterOpacity);
+  if (b > STAGE_FILTER.threshold) {
+    parts.push(`grayscale(${formatAmount(Math.min(1, STAGE_FILTER.grayscalePerStrength * b))})`);
+    const invert = b > STAGE_FILTER.invertFrom ? 2 * (b - STAGE_FILTER.invertFrom) : 0;
+    parts.push(`invert(${formatAmount(invert)})`);
+  }
+  if (!warpOn) {
+    const h = clampLevel(hueLevel) * clampLevel(masterOpacity);
+    if (h > STAGE_FILTER.threshold) parts.push(`hue-rotate(${formatAmount(STAGE_FILTER.degreesPerTurn * h)}deg)`);
+  }
+  return parts.length ? parts.join(' ') : 'none';
+}
+
+/** Reused on every drawn frame: the layers of this frame, taken from the live list. */
+const frameLayers: RenderFunction[] = [];
+
+/**
+ * Draws every layer of `live` (in order, from a copy, so removals wait for the
+ * next frame). The drawing state is saved before and restored after each layer;
+ * a layer that raises is taken out of `live` with one warning and the others go on.
+ */
+export function drawLayers(ctx: CanvasRenderingContext2D, live: RenderFunction[], warn: BoardEnvWarn = boardEnv.warn): void {
+  frameLayers.length = 0;
+  for (let i = 0; i < live.length; i++) frameLayers.push(live[i]);
+  for (let i = 0; i < frameLayers.length; i++) {
+    const render = frameLayers[i];
+    ctx.save();
+    try {
+      render();
+    } catch (err) {
+      warn(LAYER_ERROR_WARNING, err);
+      const at = live.indexOf(render);
+      if (at >= 0) live.splice(at, 1);
+    } finally {
+      ctx.restore();
+    }
+  }
+  frameLayers.length = 0;
+}
+
+type BoardEnvWarn = (message: string, detail: unknown) => void;
+
+function strengthGetter(name: TimedEffectName): () => number {
+  return () => (boardState.effectAlphas[name] ?? 0) * boardState.masterOpacity;
+}
+
+/** Rebuilds the active layers: empty, then (with auto glitch on) one fresh layer per registry entry. */
+export function persistentAutoGlitchLoop(): void {
+  const live = boardState.activeEffects;
+  live.length = 0;
+  if (!boardState.isAutoGlitching) return;
+  for (const entry of timedEffectsDefs) {
+    if (!entry.factory) continue;
+    try {
+      live.push(entry.factory(strengthGetter(entry.name), true));
+    } catch (err) {
+      // A factory that cannot make its layer is treated like a layer that failed.
+      boardEnv.warn(LAYER_ERROR_WARNING, err);
+    }
+  }
+}
+
+function clearOverlay(): void {
+  const ctx = layerHost.ctx;
+  if (ctx) ctx.clearRect(0, 0, layerHost.width, layerHost.height);
+}
+
+let lastStageFilter: string | null = null;
+let lastBw = Number.NaN;
+let lastHue = Number.NaN;
+let lastMaster = Number.NaN;
+let lastWarp: boolean | null = null;
+
+/** Sets the whole-stage filters; the stage's style is written only when the list changed. */
+export function applyMasterFilters(): void {
+  const bw = boardState.effectAlphas['B&W Invert'] ?? 0;
+  const hue = boardState.effectAlphas['Hue/Color Cycle'] ?? 0;
+  const master = boardState.masterOpacity;
+  const warp = boardState.isDrovixActive;
+  if (bw === lastBw && hue === lastHue && master === lastMaster && warp === lastWarp) return;
+  lastBw = bw;
+  lastHue = hue;
+  lastMaster = master;
+  lastWarp = warp;
+  const filter = stageFilterFor(bw, hue, master, warp);
+  if (filter === lastStageFilter) return;
+  lastStageFilter = filter;
+  boardView.setStageFilter(filter);
+}
+
+/** Forgets the last written stage filter (a new page view, or a test). */
+export function resetStageFilterCache(): void {
+  lastStageFilter = null;
+  lastBw = lastHue = lastMaster = Number.NaN;
+  lastWarp = null;
+}
+
+/** One callback of the frame loop. */
+export function mainRenderLoop(): void {
+  const state = boardState;
+  if (!boardEnv.isPlaying()) {
+    state.isLooping = false;
+    state.lastFrameTime = boardEnv.now();
+    clearOverlay();
+    return;
+  }
+  state.isLooping = true;
+  const now = boardEnv.now();
+  if (now - state.lastFrameTime < FRAME_LOOP.minFrameMs) {
+    boardEnv.requestFrame(mainRenderLoop);
+    return;
+  }
+  const delta = now - state.lastFrameTime;
+  state.lastFrameTime = now;
+  state.lastFrameDeltaSeconds = delta / 1000;
+
+  effectClock.timeScale = timeScaleFor(state.effectAlphas[DATA_BOMB] ?? 0, state.masterOpacity);
+  effectClock.customTime += delta * effectClock.timeScale;
+  effectClock.masterBeat = beatAt(effectClock.customTime);
+
+  clearOverlay();
+  if (layerHost.ctx) drawLayers(layerHost.ctx, state.activeEffects);
+
+  if (state.isContinuallyRandomizing) continualStep();
+  if (state.isDrovixActive) warpStep();
+  applyMasterFilters();
+  boardEnv.requestFrame(mainRenderLoop);
+}
+
+/** Starts the frame loop when it is not running. */
+export function startFrameLoop(): void {
+  if (!boardState.isLooping) mainRenderLoop();
+}
