@@ -13,3 +13,6 @@ EffectBoard.start(document);
 startPresets(document);
 startProjectorUi(document);
 startGhostEasterEgg(document);
+
+// Start-up timing for the benchmark and for developers: the board is ready to use.
+performance.mark('board-ready');

@@ -1,0 +1,451 @@
+// The frame-cost benchmark: opens the built page in headless Chromium, plays a
+// generated video through the page's file chooser, takes over the page's clock
+// and frame callbacks (page-driver.ts) and measures the real board's drawn
+// frames for every look, for every classic layer at level 1 and for each layer
+// alone, next to a floor drawn on the same canvas; then the page's start-up and
+// its JS heap over a long randomised run.
+
+import { arch, cpus, release, totalmem, type as osType } from 'node:os';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../standin/find-chromium.js';
+import { serveFolder, type StaticServer } from '../test/browser/support/static-server.js';
+import { TIMED_EFFECTS } from '../src/renderer/effects/board/effect-names.js';
+import { installFrameDriver, type FrameKind, type FrameRun } from './page-driver.js';
+import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
+import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
+
+export type BenchMode = 'full' | 'quick';
+
+export interface BenchPlan {
+  /** Measured frames per look scenario and per floor. */
+  frames: number;
+  /** Frames drawn before measuring, after a scenario was set up. */
+  warmup: number;
+  /** Measured frames for each layer alone. */
+  layerFrames: number;
+  /** Measured frames of the heaviest scenario and its floor at the large size. */
+  largeFrames: number;
+  /** Frames of the randomised run between the two heap readings. */
+  heapFrames: number;
+  /** Fresh page loads timed for the start-up figure. */
+  startupLoads: number;
+}
+
+export const BENCH_PLANS = {
+  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5 },
+  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1 },
+} as const satisfies Record<BenchMode, BenchPlan>;
+
+/** Canvas sizes: every scenario at the standard sizes, the heaviest also at the large one. */
+export const BENCH_SIZES = {
+  standard: [
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ],
+  large: { width: 3840, height: 2160 },
+} as const;
+
+export const BENCH_CLOCK = {
+  /** Clock step per measured frame: just over the loop's 1000/30 ms, so every step draws one frame. */
+  stepMs: 34,
+  seed: 0x5eed,
+  /** Time allowed for the page to become ready and the source to play. */
+  readyTimeoutMs: 30_000,
+  /** Wait after a resize before measuring. */
+  settleMs: 150,
+} as const satisfies Record<string, number>;
+
+/** The page's elements the bench drives. */
+export const BENCH_PAGE = {
+  canvasId: 'effects-canvas',
+  fileInput: '#video-file',
+  video: '#sourceVideo',
+  autoGlitch: '#autoGlitchBtn',
+  continual: '#continualRandomizeBtn',
+  lookButtons: '[data-look]',
+  sliders: 'input.effect-slider[data-effect]',
+  globalKey: 'global',
+  readyMark: 'board-ready',
+  playingClass: 'playing',
+  statusLines: ['#launch-status', '#source-status', '#panel-status'],
+} as const;
+
+/** Console lines caused by the bench itself (its per-frame readback), left out of the warnings. */
+export const BENCH_OWN_MESSAGES: readonly string[] = ['Canvas2D: Multiple readback operations using getImageData'];
+
+export const LOOK_COUNT = 11;
+/** The board's own canvas layers: the first sixteen in drawing order. */
+export const CLASSIC_LAYERS: readonly string[] = TIMED_EFFECTS.slice(0, 16).map(([name]) => name);
+export const ALL_LAYERS: readonly string[] = TIMED_EFFECTS.map(([name]) => name);
+export const CLASSIC_ID = 'classic-at-1';
+
+export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised';
+
+export interface ScenarioResult {
+  id: string;
+  kind: ScenarioKind;
+  width: number;
+  height: number;
+  /** Work of one drawn frame (callbacks + readback), ms. */
+  frame: FrameStats;
+  /** Real time between the starts of consecutive measured frames, ms. */
+  interval: FrameStats;
+  undrawnSteps: number;
+  /** Share of painted overlay pixels after the last measured frame. */
+  paintedShare: number;
+  /** Page errors and console warnings seen while the scenario was set up and measured. */
+  warnings: string[];
+}
+
+export interface HeapResult {
+  afterLoadMB: number;
+  beforeRunMB: number;
+  afterRunMB: number;
+  growthMB: number;
+  frames: number;
+}
+
+export interface BenchResult {
+  mode: BenchMode;
+  startedAt: string;
+  durationSeconds: number;
+  machine: { os: string; arch: string; cpuModel: string; cpuCount: number; memoryGB: number; node: string };
+  chromium: { version: string; executable: string; headless: true; flags: string[]; canvas: string | null; commandLine: string | null };
+  plan: BenchPlan;
+  stepMs: number;
+  sourceVideo: { width: number; height: number; seconds: number; bytes: number };
+  page: { looks: string[]; sliders: number; modules: Record<string, boolean> };
+  startup: { samplesMs: number[]; medianMs: number | null };
+  heap: HeapResult | null;
+  floors: ScenarioResult[];
+  scenarios: ScenarioResult[];
+  layers: ScenarioResult[];
+  heaviest: string | null;
+  targets: TargetVerdict[];
+}
+
+export interface BenchOptions {
+  /** Folder of the built page. */
+  pageDir: string;
+  mode: BenchMode;
+  /** A browser to use (left open); one is launched and closed otherwise. */
+  browser?: Browser;
+  /** Progress lines. */
+  log?: (line: string) => void;
+}
+
+function median(values: readonly number[]): number | null {
+  const s = summarise(values);
+  return s.count ? s.median : null;
+}
+
+async function readGpuStatus(browser: Browser): Promise<{ canvas: string | null; commandLine: string | null }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto('chrome://gpu');
+    const text = await page.waitForFunction(() => {
+      const view = document.querySelector('info-view');
+      const content = view?.shadowRoot?.querySelector('#content');
+      const t = content instanceof HTMLElement ? content.innerText : '';
+      return t.includes('Canvas') ? t : null;
+    }, undefined, { timeout: 5000, polling: 100 });
+    const lines = String(await text.jsonValue()).split('\n');
+    const canvas = lines.find((l) => l.startsWith('Canvas:'))?.slice('Canvas:'.length).trim() ?? null;
+    const command = lines.find((l) => l.startsWith('Command Line'))?.slice('Command Line'.length).trim() ?? null;
+    return { canvas, commandLine: command };
+  } catch {
+    return { canvas: null, commandLine: null };
+  } finally {
+    await context.close();
+  }
+}
+
+async function readyMarkTime(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null,
+    BENCH_PAGE.readyMark,
+    { timeout: BENCH_CLOCK.readyTimeoutMs, polling: 20 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** Time from navigation start to the board's ready mark, in fresh browser contexts (cold caches). */
+async function measureStartup(browser: Browser, url: string, loads: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext({ viewport: BENCH_SIZES.standard[1] });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      samples.push(await readyMarkTime(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize / (1024 * 1024);
+}
+
+async function statusText(page: Page): Promise<string> {
+  return page.evaluate((ids) => ids.map((id) => document.querySelector(id)?.textContent?.trim() ?? '').filter(Boolean).join(' | '), [...BENCH_PAGE.statusLines]);
+}
+
+async function setSwitch(page: Page, selector: string, on: boolean): Promise<void> {
+  const now = await page.evaluate(({ selector: sel, on: want }) => {
+    const button = document.querySelector(sel);
+    if (!(button instanceof HTMLElement)) throw new Error(`no button ${sel}`);
+    if ((button.textContent ?? '').includes('ON') !== want) button.click();
+    return (button.textContent ?? '').includes('ON');
+  }, { selector, on });
+  if (now !== on) throw new Error(`${selector} did not switch ${on ? 'on' : 'off'}`);
+}
+
+/** Sets every effect slider (0 unless named) and Global Opacity through their input events. */
+async function setLevels(page: Page, levels: Readonly<Record<string, number>>, global: number): Promise<void> {
+  const { missing } = await page.evaluate(({ sel, levels: wanted, global: g, globalKey }) => {
+    const found = new Set<string>();
+    for (const slider of document.querySelectorAll<HTMLInputElement>(sel)) {
+      const key = slider.dataset.effect ?? '';
+      const value = key === globalKey ? g : (wanted[key] ?? 0);
+      found.add(key);
+      slider.value = String(value);
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    return { missing: Object.keys(wanted).filter((k) => !found.has(k)) };
+  }, { sel: BENCH_PAGE.sliders, levels, global, globalKey: BENCH_PAGE.globalKey });
+  if (missing.length) throw new Error(`no slider for ${missing.join(', ')}`);
+}
+
+async function clickLook(page: Page, key: string): Promise<void> {
+  await page.evaluate(({ sel, key: k }) => {
+    const button = [...document.querySelectorAll<HTMLElement>(sel)].find((b) => b.dataset.look === k);
+    if (!button) throw new Error(`no look button ${k}`);
+    button.click();
+  }, { sel: BENCH_PAGE.lookButtons, key });
+}
+
+async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction(
+    ([w, h]) => {
+      const size = window.__frameDriver?.canvasSize();
+      return size !== undefined && size.width === w && size.height === h;
+    },
+    [width, height] as const,
+    { timeout: 10_000, polling: 50 },
+  );
+  await page.waitForTimeout(BENCH_CLOCK.settleMs);
+}
+
+function runFrames(page: Page, count: number, kind: FrameKind): Promise<FrameRun> {
+  return page.evaluate(
+    ({ count: n, step, kind: k }) => {
+      const driver = window.__frameDriver;
+      if (!driver) throw new Error('frame driver missing');
+      return driver.runFrames(n, step, k);
+    },
+    { count, step: BENCH_CLOCK.stepMs, kind },
+  );
+}
+
+export async function runBench(options: BenchOptions): Promise<BenchResult> {
+  const started = Date.now();
+  const plan: BenchPlan = BENCH_PLANS[options.mode];
+  const log = options.log ?? (() => undefined);
+  const flags = chromiumArgs();
+  const executable = findChromium();
+  const browser = options.browser ?? (await chromium.launch({ executablePath: executable, headless: true, args: flags }));
+  let server: StaticServer | null = null;
+  try {
+    server = await serveFolder(options.pageDir);
+    const url = server.url;
+    const gpu = await readGpuStatus(browser);
+
+    log('recording the source video');
+    const video = await makeSourceVideo(browser);
+
+    log(`timing start-up over ${plan.startupLoads} fresh load(s)`);
+    const startupSamples = await measureStartup(browser, url, plan.startupLoads);
+
+    const base = BENCH_SIZES.standard[1];
+    const context = await browser.newContext({ viewport: base });
+    try {
+      await context.addInitScript(installFrameDriver, { canvasId: BENCH_PAGE.canvasId, seed: BENCH_CLOCK.seed });
+      const page = await context.newPage();
+      let sink: string[] = [];
+      page.on('pageerror', (e) => sink.push(`page error: ${String(e)}`));
+      page.on('console', (m) => {
+        const text = m.text();
+        if ((m.type() === 'warning' || m.type() === 'error') && !BENCH_OWN_MESSAGES.some((own) => text.startsWith(own))) sink.push(`${m.type()}: ${text}`);
+      });
+      const takeWarnings = (): string[] => {
+        const out = sink;
+        sink = [];
+        return out;
+      };
+      const cdp = await context.newCDPSession(page);
+
+      await page.goto(url);
+      await readyMarkTime(page);
+      const afterLoadMB = await heapMB(cdp);
+      const pageInfo = await page.evaluate(({ looks, sliders }) => {
+        const w = window as unknown as Record<string, unknown>;
+        return {
+          looks: [...document.querySelectorAll<HTMLElement>(looks)].map((b) => b.dataset.look ?? '').filter(Boolean),
+          sliders: document.querySelectorAll(sliders).length,
+          modules: Object.fromEntries(['DorodeVivudu', 'R3GhostVsync', 'QV3FactoryBank', 'SignalGlyphs'].map((n) => [n, w[n] !== undefined])),
+        };
+      }, { looks: BENCH_PAGE.lookButtons, sliders: BENCH_PAGE.sliders });
+      if (pageInfo.looks.length !== LOOK_COUNT) log(`warning: the page shows ${pageInfo.looks.length} look buttons, not ${LOOK_COUNT}`);
+
+      log('playing the source video');
+      await page.setInputFiles(BENCH_PAGE.fileInput, video);
+      try {
+        await page.waitForFunction(
+          ({ cls, sel }) => {
+            const v = document.querySelector(sel);
+            return document.body.classList.contains(cls) && v instanceof HTMLVideoElement && v.currentTime > 0.1;
+          },
+          { cls: BENCH_PAGE.playingClass, sel: BENCH_PAGE.video },
+          { timeout: BENCH_CLOCK.readyTimeoutMs, polling: 50 },
+        );
+      } catch (err) {
+        throw new Error(`the source video did not start: ${await statusText(page)} ${takeWarnings().join(' ')} (${String(err)})`);
+      }
+      await page.evaluate(() => window.__frameDriver?.takeOver());
+      takeWarnings();
+
+      const measure = async (id: string, kind: ScenarioKind, frames: number, size: { width: number; height: number }): Promise<ScenarioResult> => {
+        const frameKind: FrameKind = kind === 'floor' ? 'floor' : 'board';
+        const warm = await runFrames(page, plan.warmup, frameKind);
+        const run = await runFrames(page, frames, frameKind);
+        const paintedShare = await page.evaluate(() => window.__frameDriver?.paintedShare() ?? 0);
+        const errors = [...warm.errors, ...run.errors].map((e) => `frame callback error: ${e}`);
+        const result: ScenarioResult = {
+          id,
+          kind,
+          width: size.width,
+          height: size.height,
+          frame: summarise(run.durations),
+          interval: summarise(run.intervals),
+          undrawnSteps: frameKind === 'board' ? warm.undrawnSteps + run.undrawnSteps : 0,
+          paintedShare,
+          warnings: [...errors, ...takeWarnings()],
+        };
+        log(`${String(size.width).padStart(4)}x${String(size.height).padEnd(4)} ${id.padEnd(28)} median ${result.frame.median.toFixed(2)} ms`);
+        return result;
+      };
+
+      const prepareLook = async (key: string): Promise<void> => {
+        await setSwitch(page, BENCH_PAGE.autoGlitch, false);
+        await clickLook(page, key);
+        await setSwitch(page, BENCH_PAGE.autoGlitch, true);
+      };
+      const prepareLevels = async (levels: Readonly<Record<string, number>>): Promise<void> => {
+        await setSwitch(page, BENCH_PAGE.autoGlitch, false);
+        await setLevels(page, levels, 1);
+        await setSwitch(page, BENCH_PAGE.autoGlitch, true);
+      };
+      const classicLevels = Object.fromEntries(CLASSIC_LAYERS.map((n) => [n, 1]));
+      const prepare = async (id: string): Promise<void> => {
+        if (id === CLASSIC_ID) await prepareLevels(classicLevels);
+        else await prepareLook(id);
+      };
+
+      const floors: ScenarioResult[] = [];
+      const scenarios: ScenarioResult[] = [];
+      const scenarioIds = [...pageInfo.looks, CLASSIC_ID];
+      for (const size of BENCH_SIZES.standard) {
+        await resize(page, size.width, size.height);
+        floors.push(await measure('floor', 'floor', plan.frames, size));
+        for (const id of scenarioIds) {
+          await prepare(id);
+          scenarios.push(await measure(id, id === CLASSIC_ID ? 'classic' : 'look', plan.frames, size));
+        }
+      }
+
+      await resize(page, base.width, base.height);
+      const layers: ScenarioResult[] = [];
+      for (const name of ALL_LAYERS) {
+        await prepareLevels({ [name]: 1 });
+        layers.push(await measure(name, 'layer', plan.layerFrames, base));
+      }
+
+      const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height);
+      const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
+      if (heaviest) {
+        const large = BENCH_SIZES.large;
+        await resize(page, large.width, large.height);
+        floors.push(await measure('floor', 'floor', plan.largeFrames, large));
+        await prepare(heaviest.id);
+        scenarios.push(await measure(heaviest.id, heaviest.kind, plan.largeFrames, large));
+      }
+
+      log(`heap: ${plan.heapFrames} frames with continual randomisation`);
+      await resize(page, base.width, base.height);
+      await prepareLevels(classicLevels);
+      await setSwitch(page, BENCH_PAGE.continual, true);
+      await runFrames(page, plan.warmup, 'board');
+      const beforeRunMB = await heapMB(cdp);
+      const randomisedRun = await runFrames(page, plan.heapFrames, 'board');
+      const afterRunMB = await heapMB(cdp);
+      await setSwitch(page, BENCH_PAGE.continual, false);
+      scenarios.push({
+        id: 'continual-randomisation',
+        kind: 'randomised',
+        width: base.width,
+        height: base.height,
+        frame: summarise(randomisedRun.durations),
+        interval: summarise(randomisedRun.intervals),
+        undrawnSteps: randomisedRun.undrawnSteps,
+        paintedShare: await page.evaluate(() => window.__frameDriver?.paintedShare() ?? 0),
+        warnings: [...randomisedRun.errors.map((e) => `frame callback error: ${e}`), ...takeWarnings()],
+      });
+      const heap: HeapResult = { afterLoadMB, beforeRunMB, afterRunMB, growthMB: afterRunMB - beforeRunMB, frames: plan.heapFrames };
+
+      const startupMedian = median(startupSamples);
+      const looksAtTarget = Object.fromEntries(
+        scenarios.filter((s) => s.kind === 'look' && s.width === TARGETS.width && s.height === TARGETS.height).map((s) => [s.id, s.frame]),
+      );
+      const classicAtTarget = scenarios.find((s) => s.kind === 'classic' && s.width === TARGETS.width && s.height === TARGETS.height)?.frame ?? null;
+      const cpuList = cpus();
+      return {
+        mode: options.mode,
+        startedAt: new Date(started).toISOString(),
+        durationSeconds: Math.round((Date.now() - started) / 100) / 10,
+        machine: {
+          os: `${osType()} ${release()}`,
+          arch: arch(),
+          cpuModel: cpuList[0]?.model.trim() ?? 'unknown',
+          cpuCount: cpuList.length,
+          memoryGB: Math.round((totalmem() / 1024 ** 3) * 10) / 10,
+          node: process.version,
+        },
+        chromium: { version: browser.version(), executable, headless: true, flags, canvas: gpu.canvas, commandLine: gpu.commandLine },
+        plan,
+        stepMs: BENCH_CLOCK.stepMs,
+        sourceVideo: { width: SOURCE_VIDEO.width, height: SOURCE_VIDEO.height, seconds: SOURCE_VIDEO.seconds, bytes: video.buffer.length },
+        page: pageInfo,
+        startup: { samplesMs: startupSamples, medianMs: startupMedian },
+        heap,
+        floors,
+        scenarios,
+        layers: [...layers].sort((a, b) => b.frame.median - a.frame.median),
+        heaviest: heaviest?.id ?? null,
+        targets: evaluateTargets({ looks: looksAtTarget, classic: classicAtTarget, startupMs: startupMedian, heapGrowthMB: heap.growthMB }),
+      };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    if (server) await server.close();
+    if (!options.browser) await browser.close();
+  }
+}

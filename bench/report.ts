@@ -1,0 +1,92 @@
+// The bench's readable report: plain-text tables of a result, for the terminal.
+
+import type { BenchResult, ScenarioResult } from './bench-run.js';
+import { budgetShare, floorRatio, FRAME_BUDGET_MS } from './stats.js';
+
+function num(value: number, digits = 2): string {
+  return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+}
+
+function table(head: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: readonly string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+function sizeKey(s: { width: number; height: number }): string {
+  return `${s.width}x${s.height}`;
+}
+
+function notes(s: ScenarioResult): string {
+  const parts: string[] = [];
+  if (s.undrawnSteps) parts.push(`${s.undrawnSteps} undrawn`);
+  if (s.warnings.length) parts.push(`${s.warnings.length} warn`);
+  return parts.join(', ');
+}
+
+export function formatReport(result: BenchResult): string {
+  const out: string[] = [];
+  const floorAt = new Map(result.floors.map((f) => [sizeKey(f), f]));
+  out.push(`Frame-cost benchmark (${result.mode}) — ${result.startedAt}, ${result.durationSeconds} s`);
+  out.push(`Machine: ${result.machine.os} ${result.machine.arch}, ${result.machine.cpuCount} × ${result.machine.cpuModel}, ${result.machine.memoryGB} GB; Node ${result.machine.node}`);
+  out.push(`Chromium ${result.chromium.version} (headless; canvas: ${result.chromium.canvas ?? 'unknown'})`);
+  out.push(`Budget ${num(FRAME_BUDGET_MS)} ms per drawn frame; ${result.plan.frames} measured frames per scenario after ${result.plan.warmup} warm-up frames; clock step ${result.stepMs} ms`);
+  out.push('');
+
+  out.push('Floor (clearRect + one full-canvas fillRect + 1-px readback)');
+  out.push(table(['size', 'median ms', 'p95 ms', 'max ms'], result.floors.map((f) => [sizeKey(f), num(f.frame.median), num(f.frame.p95), num(f.frame.max)])));
+  out.push('');
+
+  out.push('Frame work per drawn frame');
+  const rows = result.scenarios.map((s) => {
+    const floor = floorAt.get(sizeKey(s));
+    return [
+      s.id,
+      sizeKey(s),
+      num(s.frame.median),
+      num(s.frame.p95),
+      num(s.frame.max),
+      `${num(budgetShare(s.frame.median), 1)}%`,
+      `${num(budgetShare(s.frame.p95), 1)}%`,
+      `${num(floorRatio(s.frame.median, floor?.frame.median ?? Number.NaN), 1)}x`,
+      num(s.interval.median, 1),
+      notes(s),
+    ];
+  });
+  out.push(table(['scenario', 'size', 'median', 'p95', 'max', 'med/budget', 'p95/budget', 'med/floor', 'interval', 'notes'], rows));
+  out.push('');
+
+  const baseFloor = result.layers[0] ? floorAt.get(sizeKey(result.layers[0])) : undefined;
+  out.push('Each layer alone at level 1 (global 1), heaviest first');
+  out.push(table(
+    ['layer', 'median ms', 'p95 ms', 'med/budget', 'med/floor', 'painted', 'notes'],
+    result.layers.map((l) => [
+      l.id,
+      num(l.frame.median),
+      num(l.frame.p95),
+      `${num(budgetShare(l.frame.median), 1)}%`,
+      `${num(floorRatio(l.frame.median, baseFloor?.frame.median ?? Number.NaN), 1)}x`,
+      `${num(l.paintedShare * 100, 0)}%`,
+      notes(l),
+    ]),
+  ));
+  out.push('');
+
+  const startup = result.startup;
+  out.push(`Start-up to board ready: median ${startup.medianMs === null ? 'n/a' : num(startup.medianMs, 0)} ms over ${startup.samplesMs.length} fresh load(s) [${startup.samplesMs.map((v) => num(v, 0)).join(', ')}]`);
+  if (result.heap) {
+    const h = result.heap;
+    out.push(`JS heap: ${num(h.afterLoadMB, 1)} MB after load; ${num(h.beforeRunMB, 1)} MB → ${num(h.afterRunMB, 1)} MB over ${h.frames} randomised frames (growth ${num(h.growthMB, 2)} MB)`);
+  }
+  out.push('');
+
+  out.push('Targets');
+  out.push(table(['', 'goal', 'measured'], result.targets.map((t) => [t.met ? 'met' : 'MISSED', t.goal, t.measured])));
+  const warned = [...result.floors, ...result.scenarios, ...result.layers].filter((s) => s.warnings.length);
+  if (warned.length) {
+    out.push('');
+    out.push('Warnings');
+    for (const s of warned) out.push(`${s.id} ${sizeKey(s)}: ${[...new Set(s.warnings)].slice(0, 3).join(' / ')}`);
+  }
+  return out.join('\n');
+}

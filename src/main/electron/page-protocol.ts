@@ -1,0 +1,45 @@
+// The page is loaded from a privileged custom scheme, app://renderer/…, served
+// only from the built page folder (never file://, which would open the whole disk
+// to the page). The scheme is standard and secure so the page has its own origin,
+// `'self'` in its content rules means exactly these files, and media can stream.
+
+import { readFile, stat } from 'node:fs/promises';
+import { protocol } from 'electron';
+import { pageFileType, resolvePageFile } from '../shell/app-files';
+
+export const PAGE_SCHEME = {
+  scheme: 'app',
+  host: 'renderer',
+  index: 'app://renderer/index.html',
+} as const satisfies Record<string, string>;
+
+/** Must run before the application is ready. */
+export function registerPageScheme(): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: PAGE_SCHEME.scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
+  ]);
+}
+
+const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+
+/** Serves GET/HEAD for files inside `root` with their content type; everything else is 404. */
+export function handlePageScheme(root: string): void {
+  protocol.handle(PAGE_SCHEME.scheme, async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
+    const url = new URL(request.url);
+    if (url.host !== PAGE_SCHEME.host) return notFound();
+    const file = resolvePageFile(root, url.pathname);
+    const type = file ? pageFileType(file) : null;
+    if (!file || !type) return notFound();
+    try {
+      if (!(await stat(file)).isFile()) return notFound();
+      const body = await readFile(file);
+      return new Response(request.method === 'HEAD' ? null : body, {
+        status: 200,
+        headers: { 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' },
+      });
+    } catch {
+      return notFound();
+    }
+  });
+}

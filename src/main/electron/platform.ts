@@ -1,0 +1,184 @@
+// The shell's platform interface over Electron's real API. No decisions are made
+// here: every question (may this open, may this navigate, is this key kept, is this
+// capture granted) is put to the shell's logic.
+
+import {
+  BrowserWindow,
+  app,
+  desktopCapturer,
+  globalShortcut,
+  ipcMain,
+  screen,
+  session,
+  type DesktopCapturerSource,
+  webContents,
+} from 'electron';
+import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
+import type { FrameRef, PageRef, Platform, PlatformWindow, RequestOrigin, TimerHandle, WindowSettings } from '../platform';
+import { PAGE_SCHEME } from './page-protocol';
+
+export interface ElectronPaths {
+  /** Absolute path of the bridge script (CommonJS, self-contained). */
+  preload: string;
+}
+
+function wrapWindow(win: BrowserWindow): PlatformWindow {
+  const contents = win.webContents;
+  const listen = (event: 'enter-full-screen' | 'leave-full-screen', fn: () => void) => {
+    win.on(event as 'enter-full-screen', fn);
+    return () => {
+      if (!win.isDestroyed()) win.off(event as 'enter-full-screen', fn);
+    };
+  };
+  return {
+    isDestroyed: () => win.isDestroyed(),
+    loadPage: () => void win.loadURL(PAGE_SCHEME.index),
+    show: () => win.show(),
+    getTitle: () => win.getTitle(),
+    getBounds: () => win.getBounds(),
+    setBounds: (bounds) => win.setBounds(bounds),
+    setOpacity: (opacity) => win.setOpacity(opacity),
+    isAlwaysOnTop: () => win.isAlwaysOnTop(),
+    setAlwaysOnTop: (flag, level) => win.setAlwaysOnTop(flag, level),
+    isFullScreen: () => win.isFullScreen(),
+    setFullScreen: (flag) => win.setFullScreen(flag),
+    isMaximized: () => win.isMaximized(),
+    unmaximize: () => win.unmaximize(),
+    minimize: () => win.minimize(),
+    close: () => win.close(),
+    ownsPage: (page) => !win.isDestroyed() && page === contents,
+    isMainFrame: (frame) => !win.isDestroyed() && frame !== null && frame === contents.mainFrame,
+    send: (name, payload) => {
+      if (!win.isDestroyed()) contents.send(SUBSCRIPTION_CHANNELS[name], payload);
+    },
+    onReadyToShow: (fn) => void win.once('ready-to-show', fn),
+    onOpenWindowRequest: (fn) =>
+      void contents.setWindowOpenHandler(({ url }) => (fn(url) ? { action: 'allow' } : { action: 'deny' })),
+    onNavigate: (fn) => {
+      const guard = (event: { preventDefault(): void }, url: string) => {
+        if (!fn(url)) event.preventDefault();
+      };
+      contents.on('will-navigate', guard);
+      contents.on('will-redirect', guard);
+      contents.on('will-frame-navigate', (event) => {
+        if (event.isMainFrame && !fn(event.url)) event.preventDefault();
+      });
+    },
+    onKey: (fn) =>
+      void contents.on('before-input-event', (event, input) => {
+        if (fn({ ...input, type: input.type })) event.preventDefault();
+      }),
+    onEnterFullScreen: (fn) => listen('enter-full-screen', fn),
+    onLeaveFullScreen: (fn) => listen('leave-full-screen', fn),
+    onClosed: (fn) => void win.on('closed', fn),
+  };
+}
+
+function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
+  return { page, frame };
+}
+
+export function createElectronPlatform(paths: ElectronPaths): Platform {
+  return {
+    app: {
+      onReady: (fn) => void app.whenReady().then(fn),
+      onActivate: (fn) => void app.on('activate', fn),
+      onAllWindowsClosed: (fn) => void app.on('window-all-closed', fn),
+      onWillQuit: (fn) => void app.on('will-quit', fn),
+      quit: () => app.quit(),
+    },
+    createWindow(settings: WindowSettings): PlatformWindow {
+      const win = new BrowserWindow({
+        ...settings,
+        webPreferences: {
+          preload: paths.preload,
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          nodeIntegrationInWorker: false,
+          nodeIntegrationInSubFrames: false,
+          webSecurity: true,
+          allowRunningInsecureContent: false,
+          experimentalFeatures: false,
+          webviewTag: false,
+          navigateOnDragDrop: false,
+          spellcheck: false,
+        },
+      });
+      win.setMenuBarVisibility(false);
+      win.webContents.on('will-attach-webview', (event) => event.preventDefault());
+      return wrapWindow(win);
+    },
+    screens: {
+      list: () => {
+        const primaryId = screen.getPrimaryDisplay().id;
+        return screen.getAllDisplays().map((d) => ({
+          id: d.id,
+          label: d.label ?? '',
+          primary: d.id === primaryId,
+          bounds: d.bounds,
+          workArea: d.workArea,
+        }));
+      },
+      onChange: (fn) => {
+        screen.on('display-added', fn);
+        screen.on('display-removed', fn);
+        screen.on('display-metrics-changed', fn);
+      },
+    },
+    shortcuts: {
+      register: (accelerator, fn) => globalShortcut.register(accelerator, fn),
+      unregisterAll: () => globalShortcut.unregisterAll(),
+    },
+    capture: {
+      listSources: async (query) => {
+        const sources: DesktopCapturerSource[] = await desktopCapturer.getSources({
+          types: [...query.types],
+          thumbnailSize: query.thumbnailSize,
+          fetchWindowIcons: query.fetchWindowIcons,
+        });
+        return sources.map((s) => ({
+          id: s.id,
+          name: s.name,
+          thumbnail: s.thumbnail.isEmpty() ? '' : s.thumbnail.toDataURL(),
+          displayId: s.display_id,
+          handle: s,
+        }));
+      },
+    },
+    hooks: {
+      onPermissionRequest: (fn) =>
+        session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
+          callback(fn({ origin: originOf(contents, null), permission })),
+        ),
+      onPermissionCheck: (fn) =>
+        session.defaultSession.setPermissionCheckHandler((contents, permission) => fn({ origin: originOf(contents, null), permission })),
+      onDisplayMediaRequest: (fn) =>
+        session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
+          const answer = fn({
+            origin: originOf(request.frame ? webContents.fromFrame(request.frame) ?? null : null, request.frame),
+            videoRequested: request.videoRequested,
+            audioRequested: request.audioRequested,
+          });
+          callback(answer ? { video: answer.video as DesktopCapturerSource } : null);
+        }),
+    },
+    requests: {
+      handle: (handler) => {
+        for (const name of REQUEST_NAMES) {
+          ipcMain.handle(REQUEST_CHANNELS[name], (event, ...args: unknown[]) =>
+            handler(name as RequestName, originOf(event.sender, event.senderFrame), args),
+          );
+        }
+      },
+    },
+    timers: {
+      setTimeout: (fn, ms): TimerHandle => setTimeout(fn, ms).unref(),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    clock: {
+      now: () => Date.now(),
+      monotonic: () => performance.now(),
+    },
+  };
+}

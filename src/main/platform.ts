@@ -1,0 +1,179 @@
+// The one interface the shell's logic needs from a desktop platform. The Electron
+// adapter implements it with the real API; the stand-in implements it over a
+// Chromium page; the unit tests implement it with plain records.
+
+import type { BridgeReply, RequestName, SubscriptionName } from '../shared/bridge';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Opaque identity of a page (a window's web contents) as the platform knows it. */
+export type PageRef = { readonly __page?: never } | object;
+/** Opaque identity of one frame inside a page. */
+export type FrameRef = { readonly __frame?: never } | object;
+
+/** Who sent a request or asked for a permission or a capture: the page and the frame. */
+export interface RequestOrigin {
+  page: PageRef | null;
+  frame: FrameRef | null;
+}
+
+export type OnTopLevel = 'normal' | 'screen-saver';
+
+/** Fixed settings of a window at creation. */
+export interface WindowSettings {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  frame: boolean;
+  resizable: boolean;
+  show: boolean;
+  backgroundColor: string;
+  title: string;
+  autoHideMenuBar: boolean;
+}
+
+/** One key event as the platform delivers it before the page sees it. */
+export interface KeyEvent {
+  /** 'keyDown', 'keyUp' or another platform word. */
+  type: string;
+  /** The key's name ('F', 'Escape', …); anything but text is ignored. */
+  key: unknown;
+  control: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+  isAutoRepeat: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PlatformWindow {
+  isDestroyed(): boolean;
+  /** Starts loading the application's page. */
+  loadPage(): void;
+  show(): void;
+  getTitle(): string;
+  getBounds(): Rect;
+  setBounds(bounds: Rect): void;
+  setOpacity(opacity: number): void;
+  isAlwaysOnTop(): boolean;
+  setAlwaysOnTop(flag: boolean, level: OnTopLevel): void;
+  isFullScreen(): boolean;
+  setFullScreen(flag: boolean): void;
+  isMaximized(): boolean;
+  unmaximize(): void;
+  minimize(): void;
+  close(): void;
+  /** True when `page` is this window's page. */
+  ownsPage(page: PageRef | null): boolean;
+  /** True when `frame` is the main frame of this window's page (not an embedded frame). */
+  isMainFrame(frame: FrameRef | null): boolean;
+  /** Pushes one notification to the page. */
+  send(name: SubscriptionName, payload: unknown): void;
+  onReadyToShow(fn: () => void): void;
+  /** `fn` answers whether a request to open another window may go ahead. */
+  onOpenWindowRequest(fn: (url: string) => boolean): void;
+  /** `fn` answers whether the page may navigate to `url`. */
+  onNavigate(fn: (url: string) => boolean): void;
+  /** `fn` sees every key event before the page and answers true to keep it from the page. */
+  onKey(fn: (event: KeyEvent) => boolean): void;
+  onEnterFullScreen(fn: () => void): Unsubscribe;
+  onLeaveFullScreen(fn: () => void): Unsubscribe;
+  onClosed(fn: () => void): void;
+}
+
+export interface PlatformDisplay {
+  id: number;
+  /** The platform's name; may be ''. */
+  label: string;
+  primary: boolean;
+  bounds: Rect;
+  workArea: Rect;
+}
+
+/** One screen or window that can be captured. */
+export interface PlatformSource {
+  id: string;
+  name: string;
+  /** Preview as a data URL; '' when the platform's preview is empty. */
+  thumbnail: string;
+  /** Display of a screen source; '' or missing when the platform gives none. */
+  displayId?: string;
+  /** What the capture hook hands back to the platform to grant this source. */
+  handle: unknown;
+}
+
+export interface SourceQuery {
+  types: readonly ('screen' | 'window')[];
+  thumbnailSize: { width: number; height: number };
+  fetchWindowIcons: false;
+}
+
+export interface PermissionRequest {
+  origin: RequestOrigin;
+  permission: string;
+}
+
+export interface DisplayMediaRequest {
+  origin: RequestOrigin;
+  videoRequested: boolean;
+  audioRequested: boolean;
+}
+
+/** What the capture hook answers: the one source to grant (video only), or a refusal. */
+export type DisplayMediaAnswer = { video: unknown } | null;
+
+/** The handler of every bridge request; it answers a reply record and never throws. */
+export type RequestHandler = (name: RequestName, origin: RequestOrigin, args: unknown[]) => Promise<BridgeReply>;
+
+export type TimerHandle = { readonly __timer?: never } | object | number;
+
+export interface Platform {
+  app: {
+    onReady(fn: () => void): void;
+    onActivate(fn: () => void): void;
+    onAllWindowsClosed(fn: () => void): void;
+    onWillQuit(fn: () => void): void;
+    quit(): void;
+  };
+  createWindow(settings: WindowSettings): PlatformWindow;
+  screens: {
+    list(): PlatformDisplay[];
+    /** Called on a display added, removed or changed in metrics. */
+    onChange(fn: () => void): void;
+  };
+  shortcuts: {
+    /** Registers a system-wide shortcut; false (or a throw) when it cannot be had. */
+    register(accelerator: string, fn: () => void): boolean;
+    unregisterAll(): void;
+  };
+  capture: {
+    listSources(query: SourceQuery): Promise<PlatformSource[]>;
+  };
+  hooks: {
+    onPermissionRequest(fn: (request: PermissionRequest) => boolean): void;
+    onPermissionCheck(fn: (request: PermissionRequest) => boolean): void;
+    onDisplayMediaRequest(fn: (request: DisplayMediaRequest) => DisplayMediaAnswer): void;
+  };
+  requests: {
+    /** Installs the handler for every bridge request. */
+    handle(handler: RequestHandler): void;
+  };
+  timers: {
+    /** A timer that does not keep the application alive. */
+    setTimeout(fn: () => void, ms: number): TimerHandle;
+    clearTimeout(handle: TimerHandle): void;
+  };
+  clock: {
+    /** Wall-clock time in ms. */
+    now(): number;
+    /** Monotonic time in ms. */
+    monotonic(): number;
+  };
+}

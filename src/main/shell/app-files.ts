@@ -1,0 +1,57 @@
+// Which file of the page's folder a request for the app's own scheme (or the
+// stand-in's loopback server) may read: only files inside that folder, after
+// decoding and normalising the path, with the content type the extension names.
+
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+
+export const PAGE_FILE_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+} as const satisfies Record<string, string>;
+
+export const PAGE_INDEX = 'index.html';
+
+/** The content type for a file name; files of other kinds are not served. */
+export function pageFileType(file: string): string | null {
+  const ext = extname(file).toLowerCase();
+  return Object.hasOwn(PAGE_FILE_TYPES, ext) ? PAGE_FILE_TYPES[ext as keyof typeof PAGE_FILE_TYPES] : null;
+}
+
+/**
+ * The absolute file inside `root` that a URL path names, or null when the path
+ * is malformed, holds a NUL or a backslash, or leaves the folder. '/' names the index.
+ */
+export function resolvePageFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const relativePath = decoded.replace(/^\/+/, '') || PAGE_INDEX;
+  const base = resolve(root);
+  const file = resolve(base, relativePath.endsWith('/') ? relativePath + PAGE_INDEX : relativePath);
+  const inside = relative(base, file);
+  if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null;
+  return file;
+}

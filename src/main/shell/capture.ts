@@ -1,0 +1,152 @@
+// Capture authorisation: the sources offered by the latest listing, the one
+// pending source a selection makes, the listing epoch that voids overlapping
+// listings, the offer timer, and the permission and capture hooks.
+
+import type { SourceItem } from '../../shared/bridge';
+import type {
+  DisplayMediaAnswer,
+  DisplayMediaRequest,
+  PermissionRequest,
+  PlatformSource,
+  SourceQuery,
+  TimerHandle,
+} from '../platform';
+import { liveWindow, type ShellContext } from './context';
+import { SHELL_MESSAGES, shellFailure } from './messages';
+
+// Where the numbers act: offer age (selection and capture), id length (selection),
+// preview size (listing).
+export const CAPTURE_RULES = {
+  MAX_SOURCE_AGE: 30_000,
+  MAX_SOURCE_ID_LENGTH: 300,
+  THUMBNAIL_WIDTH: 240,
+  THUMBNAIL_HEIGHT: 135,
+  UNTITLED_SOURCE: 'Untitled source',
+  CAPTURE_PERMISSION: 'display-capture',
+} as const satisfies Record<string, number | string>;
+
+export const MAX_SOURCE_AGE = CAPTURE_RULES.MAX_SOURCE_AGE;
+
+export const SOURCE_QUERY = {
+  types: ['screen', 'window'],
+  thumbnailSize: { width: CAPTURE_RULES.THUMBNAIL_WIDTH, height: CAPTURE_RULES.THUMBNAIL_HEIGHT },
+  fetchWindowIcons: false,
+} as const satisfies SourceQuery;
+
+export interface OfferedEntry {
+  source: PlatformSource;
+  /** Wall-clock time at which the offering listing completed. */
+  at: number;
+}
+
+export interface CaptureAuthority {
+  /** Read-only views for inspection. */
+  offeredSources(): ReadonlyMap<string, OfferedEntry>;
+  pendingSource(): OfferedEntry | null;
+  sourceEpoch(): number;
+  hasOfferTimer(): boolean;
+  listSources(): Promise<SourceItem[]>;
+  cancelSourceList(): true;
+  selectSource(id: unknown): true;
+  clearOffers(): void;
+  /** The main window closed: void any running listing and forget everything. */
+  windowClosed(): void;
+  permissionRequest(request: PermissionRequest): boolean;
+  displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer;
+}
+
+function toItem(source: PlatformSource): SourceItem {
+  return {
+    id: source.id,
+    name: source.name || CAPTURE_RULES.UNTITLED_SOURCE,
+    thumbnail: typeof source.thumbnail === 'string' ? source.thumbnail : '',
+    displayId: typeof source.displayId === 'string' ? source.displayId : '',
+  };
+}
+
+export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
+  const { platform } = ctx;
+  const offered = new Map<string, OfferedEntry>();
+  let pending: OfferedEntry | null = null;
+  let epoch = 0;
+  let offerTimer: TimerHandle | null = null;
+
+  const isExpired = (entry: OfferedEntry): boolean => platform.clock.now() - entry.at > MAX_SOURCE_AGE;
+
+  function clearOffers(): void {
+    offered.clear();
+    pending = null;
+    if (offerTimer !== null) {
+      platform.timers.clearTimeout(offerTimer);
+      offerTimer = null;
+    }
+  }
+
+  async function listSources(): Promise<SourceItem[]> {
+    clearOffers();
+    epoch += 1;
+    const listingEpoch = epoch;
+    const sources = await platform.capture.listSources(SOURCE_QUERY);
+    const ownTitle = liveWindow(ctx)?.getTitle();
+    const kept = sources.filter((source) => ownTitle === undefined || source.name !== ownTitle);
+    if (epoch !== listingEpoch) return [];
+    const at = platform.clock.now();
+    for (const source of kept) offered.set(source.id, { source, at });
+    offerTimer = platform.timers.setTimeout(() => {
+      offerTimer = null;
+      clearOffers();
+    }, MAX_SOURCE_AGE);
+    return kept.map(toItem);
+  }
+
+  function cancelSourceList(): true {
+    epoch += 1;
+    clearOffers();
+    return true;
+  }
+
+  function selectSource(id: unknown): true {
+    if (typeof id !== 'string' || id.length > CAPTURE_RULES.MAX_SOURCE_ID_LENGTH) {
+      throw shellFailure(SHELL_MESSAGES.invalidSource);
+    }
+    const entry = offered.get(id);
+    if (!entry || isExpired(entry)) throw shellFailure(SHELL_MESSAGES.sourceExpired);
+    pending = entry;
+    offered.clear();
+    return true;
+  }
+
+  function windowClosed(): void {
+    epoch += 1;
+    clearOffers();
+  }
+
+  function permissionRequest(request: PermissionRequest): boolean {
+    const win = liveWindow(ctx);
+    return win !== null && win.ownsPage(request.origin.page) && request.permission === CAPTURE_RULES.CAPTURE_PERMISSION;
+  }
+
+  function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {
+    const taken = pending;
+    pending = null;
+    const win = liveWindow(ctx);
+    if (!win || !win.isMainFrame(request.origin.frame)) return null;
+    if (!request.videoRequested || request.audioRequested) return null;
+    if (!taken || isExpired(taken)) return null;
+    return { video: taken.source.handle };
+  }
+
+  return {
+    offeredSources: () => offered,
+    pendingSource: () => pending,
+    sourceEpoch: () => epoch,
+    hasOfferTimer: () => offerTimer !== null,
+    listSources,
+    cancelSourceList,
+    selectSource,
+    clearOffers,
+    windowClosed,
+    permissionRequest,
+    displayMediaRequest,
+  };
+}

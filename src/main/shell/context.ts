@@ -1,0 +1,30 @@
+// The shell's shared state record: the platform, the one main window and the two
+// shortcut flags. Every concern reads the window through `liveWindow`.
+
+import type { SubscriptionName } from '../../shared/bridge';
+import type { Platform, PlatformWindow } from '../platform';
+
+export interface ShellContext {
+  platform: Platform;
+  /** The main window, or null before creation and after it closed. */
+  mainWindow: PlatformWindow | null;
+  /** Whether Ctrl+Alt+F was obtained system-wide at start-up. */
+  shortcutRegistered: boolean;
+  /** Whether Ctrl+Alt+T was obtained system-wide at start-up. */
+  vjShortcutRegistered: boolean;
+}
+
+export function createShellContext(platform: Platform): ShellContext {
+  return { platform, mainWindow: null, shortcutRegistered: false, vjShortcutRegistered: false };
+}
+
+/** The main window when it exists and is not destroyed. */
+export function liveWindow(ctx: ShellContext): PlatformWindow | null {
+  const win = ctx.mainWindow;
+  return win && !win.isDestroyed() ? win : null;
+}
+
+/** Pushes a notification to the page; dropped while there is no live window. */
+export function notifyPage(ctx: ShellContext, name: SubscriptionName, payload: unknown): void {
+  liveWindow(ctx)?.send(name, payload);
+}

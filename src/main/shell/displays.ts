@@ -1,0 +1,100 @@
+// Windows and displays: the display list the page sees, fullscreen toggling, the
+// bounded wait for leaving fullscreen, and moving the window onto a display.
+
+import type { DisplayRecord, MoveResult } from '../../shared/bridge';
+import type { PlatformDisplay, PlatformWindow, Rect } from '../platform';
+import { liveWindow, notifyPage, type ShellContext } from './context';
+import { SHELL_MESSAGES, shellFailure } from './messages';
+
+// Where the numbers act: the longest wait for the platform to report leaving
+// fullscreen during a move, and the word that names a display without a name.
+export const DISPLAY_RULES = {
+  LEAVE_FULLSCREEN_WAIT: 1500,
+  MAX_DISPLAY_ID_LENGTH: 40,
+  UNNAMED_DISPLAY: 'Display ',
+} as const satisfies Record<string, number | string>;
+
+export function displayRecords(list: readonly PlatformDisplay[]): DisplayRecord[] {
+  return list.map((display, index) => ({
+    id: String(display.id),
+    label: display.label || `${DISPLAY_RULES.UNNAMED_DISPLAY}${index + 1}`,
+    primary: display.primary === true,
+    width: display.bounds.width,
+    height: display.bounds.height,
+  }));
+}
+
+/** The window's size clamped to the work area and centred in it, in whole pixels. */
+export function centredBounds(current: Rect, workArea: Rect): Rect {
+  const width = Math.min(current.width, workArea.width);
+  const height = Math.min(current.height, workArea.height);
+  return {
+    x: Math.round(workArea.x + (workArea.width - width) / 2),
+    y: Math.round(workArea.y + (workArea.height - height) / 2),
+    width,
+    height,
+  };
+}
+
+export interface DisplayControl {
+  displays(): DisplayRecord[];
+  sendDisplays(): void;
+  toggleFullScreen(): void;
+  leaveFullscreen(win: PlatformWindow): Promise<void>;
+  moveToDisplay(id: string): Promise<MoveResult>;
+}
+
+export function createDisplayControl(
+  ctx: ShellContext,
+  vj: { isOn(): boolean; exitVjMode(): void },
+): DisplayControl {
+  const { platform } = ctx;
+
+  const displays = (): DisplayRecord[] => displayRecords(platform.screens.list());
+
+  function sendDisplays(): void {
+    notifyPage(ctx, 'onDisplaysChanged', displays());
+  }
+
+  function toggleFullScreen(): void {
+    if (vj.isOn()) {
+      vj.exitVjMode();
+      return;
+    }
+    const win = liveWindow(ctx);
+    if (win) win.setFullScreen(!win.isFullScreen());
+  }
+
+  function leaveFullscreen(win: PlatformWindow): Promise<void> {
+    if (!win.isFullScreen()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
+        platform.timers.clearTimeout(timer);
+        unsubscribe();
+        resolve();
+      };
+      const timer = platform.timers.setTimeout(finish, DISPLAY_RULES.LEAVE_FULLSCREEN_WAIT);
+      const unsubscribe = win.onLeaveFullScreen(finish);
+      win.setFullScreen(false);
+    });
+  }
+
+  async function moveToDisplay(id: string): Promise<MoveResult> {
+    const target = platform.screens.list().find((display) => String(display.id) === id);
+    if (!target) throw shellFailure(SHELL_MESSAGES.displayGone);
+    const win = liveWindow(ctx);
+    if (!win) return { ok: true };
+    const wasFullScreen = win.isFullScreen();
+    if (wasFullScreen) await leaveFullscreen(win);
+    if (win.isDestroyed()) return { ok: true };
+    if (win.isMaximized()) win.unmaximize();
+    win.setBounds(centredBounds(win.getBounds(), target.workArea));
+    if (wasFullScreen) win.setFullScreen(true);
+    return { ok: true };
+  }
+
+  return { displays, sendDisplays, toggleFullScreen, leaveFullscreen, moveToDisplay };
+}

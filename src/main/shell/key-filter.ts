@@ -1,0 +1,45 @@
+// The key filter that sees every key press before the page: Escape leaves VJ mode,
+// and Ctrl+Alt+F / Ctrl+Alt+T work in the window when they could not be obtained
+// system-wide. Shift and the system key are not looked at.
+
+import type { KeyEvent } from '../platform';
+
+export type KeyAction = 'exitVj' | 'toggleFullScreen' | 'toggleVj';
+
+export interface KeyFilterState {
+  vjMode: boolean;
+  shortcutRegistered: boolean;
+  vjShortcutRegistered: boolean;
+}
+
+/**
+ * What a key press does, or null when the page gets it. Self-contained on purpose
+ * (it refers to nothing outside its body), so the stand-in can run the very same
+ * decision inside the page to hold the key back at once.
+ */
+export function decideKey(event: KeyEvent, state: KeyFilterState): KeyAction | null {
+  if (event.type !== 'keyDown' || typeof event.key !== 'string') return null;
+  const key = event.key.toLowerCase();
+  if (state.vjMode && key === 'escape') return 'exitVj';
+  if (!event.control || !event.alt || event.isAutoRepeat) return null;
+  if (!state.shortcutRegistered && key === 'f') return 'toggleFullScreen';
+  if (!state.vjShortcutRegistered && key === 't') return 'toggleVj';
+  return null;
+}
+
+export interface KeyFilterActions {
+  state(): KeyFilterState;
+  exitVj(): void;
+  toggleFullScreen(): void;
+  toggleVj(): void;
+}
+
+/** The filter as the window installs it: answers true when the key is kept from the page. */
+export function createKeyFilter(actions: KeyFilterActions): (event: KeyEvent) => boolean {
+  return (event) => {
+    const action = decideKey(event, actions.state());
+    if (action === null) return false;
+    actions[action]();
+    return true;
+  };
+}

@@ -1,0 +1,187 @@
+// Personal presets: named snapshots kept in the page's storage, saved, loaded,
+// deleted, exported to a file and imported from one. Every change is made on a
+// copy of the list, which becomes current only after storage took it.
+
+import { clearMachineChoice, sayPreset } from './choices';
+import { presetEnv, presetView, type ImportFile, type KeyValueStorage, type SelectorEntry } from './preset-env';
+import {
+  copyPresets,
+  exportText,
+  findByName,
+  IMPORT_REASON,
+  mergePresets,
+  messageOf,
+  parsePresetFile,
+  parseStoredPresets,
+  PRESET_FILE,
+} from './preset-file';
+import { applySnapshot, snapshot, type PresetRecord } from './snapshot';
+
+/** The storage entry of the personal preset list. */
+export const presetKey = 'quorvanePresets_v2';
+
+export const PERSONAL_TEXT = {
+  placeholder: 'Choose a saved preset',
+  unreadable: 'Browser storage could not be read. Import a backup or enable storage.',
+  someInvalid: 'Some stored presets were invalid and are not displayed.',
+  writeFailed: 'Could not save: browser storage is unavailable or full. Export a backup.',
+  emptyName: 'Enter a name before saving.',
+  nothingSelected: 'Select a saved preset to delete.',
+  importFailed: 'Import failed: ',
+  replace: (name: string) => `Replace your saved preset “${name}”?`,
+  saved: (name: string) => `Saved “${name}” in this browser.`,
+  loaded: (name: string) => `Loaded “${name}”.`,
+  remove: (name: string) => `Delete “${name}”?`,
+  deleted: (name: string) => `Deleted “${name}”. Machine presets are untouched.`,
+  exported: (n: number) => `Exported ${n} personal preset(s).`,
+  confirmImport: (n: number) => `Import ${n} preset(s)? Matching personal preset names will be replaced.`,
+  imported: (n: number) => `Imported ${n} preset(s).`,
+} as const;
+
+/** The personal presets, in stored order; equal to storage after every successful write. */
+let userPresets: PresetRecord[] = [];
+
+/** The current list (read-only view for the page's other modules and tests). */
+export function personalPresets(): readonly PresetRecord[] {
+  return userPresets;
+}
+
+function openStorage(): KeyValueStorage | null {
+  try {
+    return presetEnv.storage();
+  } catch {
+    return null;
+  }
+}
+
+/** Rebuilds the saved-preset selector and selects `selected` (the placeholder by default). */
+export function refreshUser(selected = ''): void {
+  const entries: SelectorEntry[] = [{ value: '', text: PERSONAL_TEXT.placeholder }];
+  userPresets.forEach((preset, i) => entries.push({ value: String(i), text: preset.name }));
+  const known = selected !== '' && entries.some((entry) => entry.value === selected);
+  presetView.showUserPresets(entries, known ? selected : '');
+}
+
+/** Fills the list from storage; what cannot be read is left in storage until the next write. */
+export function readUser(): void {
+  let text: string | null = null;
+  let readable = true;
+  try {
+    const storage = presetEnv.storage();
+    if (!storage) readable = false;
+    else text = storage.getItem(presetKey);
+  } catch {
+    readable = false;
+  }
+  const read = readable ? parseStoredPresets(text) : ({ ok: false } as const);
+  if (read.ok) {
+    userPresets = read.presets;
+    if (read.dropped > 0) sayPreset(PERSONAL_TEXT.someInvalid, true);
+  } else {
+    userPresets = [];
+    sayPreset(PERSONAL_TEXT.unreadable, true);
+  }
+  refreshUser();
+}
+
+/** Writes the list to storage; on success it becomes the current list. */
+export function storeUser(list: PresetRecord[]): boolean {
+  try {
+    const storage = openStorage();
+    if (!storage) throw new Error('no storage');
+    storage.setItem(presetKey, JSON.stringify(list));
+  } catch {
+    sayPreset(PERSONAL_TEXT.writeFailed, true);
+    return false;
+  }
+  userPresets = list;
+  return true;
+}
+
+/** Position written in a saved-preset selector entry, or -1. */
+function selectedPosition(value: string): number {
+  if (!/^\d+$/.test(value)) return -1;
+  const at = Number(value);
+  return at < userPresets.length ? at : -1;
+}
+
+export function saveUser(): void {
+  const name = presetView.nameText().trim();
+  if (name === '') {
+    sayPreset(PERSONAL_TEXT.emptyName, true);
+    presetView.focusName();
+    return;
+  }
+  const match = findByName(userPresets, name);
+  if (match >= 0 && !presetEnv.confirm(PERSONAL_TEXT.replace(userPresets[match].name))) return;
+  const record: PresetRecord = { name, settings: snapshot() as unknown as PresetRecord['settings'] };
+  const list = copyPresets(userPresets);
+  const at = match >= 0 ? match : list.length;
+  list[at] = record;
+  if (!storeUser(list)) return;
+  refreshUser(String(at));
+  sayPreset(PERSONAL_TEXT.saved(name));
+}
+
+export function loadUser(): void {
+  const at = selectedPosition(presetView.userSelection());
+  if (at < 0) return;
+  const preset = userPresets[at];
+  try {
+    applySnapshot(preset.settings);
+  } catch {
+    // Only a record that failed its checks raises here; the board is unchanged.
+    return;
+  }
+  presetView.showName(preset.name);
+  clearMachineChoice();
+  sayPreset(PERSONAL_TEXT.loaded(preset.name));
+}
+
+export function deleteUser(): void {
+  const value = presetView.userSelection();
+  if (value === '') {
+    sayPreset(PERSONAL_TEXT.nothingSelected, true);
+    return;
+  }
+  const at = selectedPosition(value);
+  if (at < 0) return;
+  const name = userPresets[at].name;
+  if (!presetEnv.confirm(PERSONAL_TEXT.remove(name))) return;
+  const list = copyPresets(userPresets);
+  list.splice(at, 1);
+  if (!storeUser(list)) return;
+  refreshUser();
+  sayPreset(PERSONAL_TEXT.deleted(name));
+}
+
+export function exportUser(): void {
+  presetEnv.download(exportText(userPresets), PRESET_FILE.fileName);
+  sayPreset(PERSONAL_TEXT.exported(userPresets.length));
+}
+
+/** Imports the chosen file; the chooser is reset afterwards in every case. Never raises. */
+export async function importUser(file: ImportFile | null | undefined): Promise<void> {
+  if (!file) return;
+  try {
+    if (!(file.size <= PRESET_FILE.maxBytes)) {
+      sayPreset(PERSONAL_TEXT.importFailed + IMPORT_REASON.tooLarge, true);
+      return;
+    }
+    const result = parsePresetFile(await presetEnv.readText(file));
+    if (!result.ok) {
+      sayPreset(PERSONAL_TEXT.importFailed + result.reason, true);
+      return;
+    }
+    const count = result.entries.length;
+    if (!presetEnv.confirm(PERSONAL_TEXT.confirmImport(count))) return;
+    // The merge starts from the list as it stands after the confirmation.
+    if (!storeUser(mergePresets(userPresets, result.entries))) return;
+    refreshUser();
+    sayPreset(PERSONAL_TEXT.imported(count));
+  } catch (err) {
+    sayPreset(PERSONAL_TEXT.importFailed + messageOf(err), true);
+  } finally {
+    presetView.resetImportChooser();
+  }
+}

@@ -1,0 +1,88 @@
+// The frame-cost benchmark in its quick mode (a few frames per scenario), so the
+// bench keeps working as the page changes: the result must have every scenario,
+// every frame step must have drawn a frame of the real board, and the figures
+// must be sane.
+
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ALL_LAYERS, BENCH_PLANS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, runBench, type BenchResult, type ScenarioResult } from '../../bench/bench-run';
+import { formatReport } from '../../bench/report';
+import { pageDir } from './support/browser';
+
+const QUICK = BENCH_PLANS.quick;
+const sizeOf = (s: { width: number; height: number }): string => `${s.width}x${s.height}`;
+const STANDARD = BENCH_SIZES.standard.map(sizeOf);
+const LARGE = sizeOf(BENCH_SIZES.large);
+
+let result: BenchResult;
+
+beforeAll(async () => {
+  result = await runBench({ pageDir: pageDir(), mode: 'quick' });
+}, 300_000);
+
+function boardScenarios(): ScenarioResult[] {
+  return [...result.scenarios, ...result.layers];
+}
+
+describe('bench quick mode', () => {
+  it('measures every look and every classic layer at 1 at both standard sizes, and the heaviest at the large size', () => {
+    expect(result.page.looks).toHaveLength(LOOK_COUNT);
+    const expected = [...result.page.looks, CLASSIC_ID];
+    for (const size of STANDARD) {
+      expect(result.scenarios.filter((s) => sizeOf(s) === size && (s.kind === 'look' || s.kind === 'classic')).map((s) => s.id)).toEqual(expected);
+    }
+    const large = result.scenarios.filter((s) => sizeOf(s) === LARGE);
+    expect(large.map((s) => s.id)).toEqual([result.heaviest]);
+    const atBase = result.scenarios.filter((s) => sizeOf(s) === STANDARD[1] && s.kind !== 'randomised');
+    expect(Math.max(...atBase.map((s) => s.frame.median))).toBe(atBase.find((s) => s.id === result.heaviest)?.frame.median);
+    expect(result.floors.map(sizeOf)).toEqual([...STANDARD, LARGE]);
+  });
+
+  it('measures each layer alone once, heaviest first', () => {
+    expect([...result.layers.map((l) => l.id)].sort()).toEqual([...ALL_LAYERS].sort());
+    const medians = result.layers.map((l) => l.frame.median);
+    expect(medians).toEqual([...medians].sort((a, b) => b - a));
+  });
+
+  it('draws one real board frame in every measured step, with no layer dropped and no page error', () => {
+    for (const s of boardScenarios()) {
+      expect({ id: s.id, size: sizeOf(s), undrawn: s.undrawnSteps, warnings: s.warnings }).toEqual({ id: s.id, size: sizeOf(s), undrawn: 0, warnings: [] });
+    }
+    expect(result.scenarios.find((s) => s.id === CLASSIC_ID)?.paintedShare).toBeGreaterThan(0);
+    // The floor's fill covers the whole canvas, so its readback sees paint everywhere.
+    for (const f of result.floors) expect(f.paintedShare).toBe(1);
+  });
+
+  it('gives sane frame figures with the planned frame counts', () => {
+    const counted: Array<[ScenarioResult, number]> = [
+      ...result.floors.map((f): [ScenarioResult, number] => [f, sizeOf(f) === LARGE ? QUICK.largeFrames : QUICK.frames]),
+      ...result.scenarios.map((s): [ScenarioResult, number] => [s, s.kind === 'randomised' ? QUICK.heapFrames : sizeOf(s) === LARGE ? QUICK.largeFrames : QUICK.frames]),
+      ...result.layers.map((l): [ScenarioResult, number] => [l, QUICK.layerFrames]),
+    ];
+    for (const [s, frames] of counted) {
+      const f = s.frame;
+      expect(f.count, `${s.id} ${sizeOf(s)}`).toBe(frames);
+      expect(f.median).toBeGreaterThan(0);
+      expect(f.median).toBeLessThanOrEqual(f.p95);
+      expect(f.p95).toBeLessThanOrEqual(f.max);
+      expect(Number.isFinite(f.max)).toBe(true);
+    }
+    // Clearing and filling four times the pixels costs more than at the base size.
+    const floor = (size: string) => result.floors.find((f) => sizeOf(f) === size)?.frame.median ?? Number.NaN;
+    expect(floor(LARGE)).toBeGreaterThan(floor(STANDARD[1]));
+  });
+
+  it('records start-up, heap, machine and browser, and judges every target', () => {
+    expect(result.startup.samplesMs).toHaveLength(QUICK.startupLoads);
+    expect(result.startup.medianMs).toBeGreaterThan(0);
+    expect(result.heap).not.toBeNull();
+    const heap = result.heap!;
+    for (const mb of [heap.afterLoadMB, heap.beforeRunMB, heap.afterRunMB]) expect(mb).toBeGreaterThan(0);
+    expect(heap.growthMB).toBeCloseTo(heap.afterRunMB - heap.beforeRunMB, 9);
+    expect(result.chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+    expect(result.chromium.flags.length).toBeGreaterThan(0);
+    expect(result.machine.cpuCount).toBeGreaterThan(0);
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3);
+    const report = formatReport(result);
+    for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS]) expect(report).toContain(id);
+  });
+});
