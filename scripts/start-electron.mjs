@@ -2,8 +2,8 @@
 // node_modules. When the binary is missing, says plainly what to do instead.
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -17,13 +17,15 @@ const MISSING_BINARY = `The Electron binary is not installed, so the desktop she
     stand-in shell instead: "npm run dev:browser" (a headed Chromium; needs a display).
 `;
 
+// Found the way the electron package finds it, but without its fallback of
+// downloading the binary on the spot (which hangs or fails on an offline machine).
 function electronBinary() {
-  try {
-    const path = createRequire(import.meta.url)('electron');
-    return typeof path === 'string' && existsSync(path) ? path : null;
-  } catch {
-    return null;
-  }
+  const pkg = join(root, 'node_modules', 'electron');
+  const pathFile = join(pkg, 'path.txt');
+  const name = existsSync(pathFile) ? readFileSync(pathFile, 'utf8').trim() : '';
+  const override = process.env.ELECTRON_OVERRIDE_DIST_PATH;
+  const full = override ? join(override, name || 'electron') : name ? join(pkg, 'dist', name) : '';
+  return full && existsSync(full) ? full : null;
 }
 
 if (!existsSync(entry)) {

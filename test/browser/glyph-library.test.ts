@@ -42,6 +42,8 @@ describe('glyph library on the page', () => {
 
   it('choosing a table in the selector sets the picker and the count; set() moves the selector back', async () => {
     const { page } = plain;
+    // The selector sits in the control panel, which shows only while a source plays.
+    await page.evaluate(() => document.body.classList.add('playing'));
     await page.selectOption('#glyph-bank', 'Rejang');
     expect(await page.evaluate(() => [window.SignalGlyphs?.current, document.getElementById('glyph-info')?.textContent])).toEqual([
       'Rejang',
@@ -74,7 +76,7 @@ describe('glyph library on the page', () => {
     expect(seen.bank).toBe(seen.expectedBank);
   });
 
-  it('starts within its budget; the first draw from every table splits them', async () => {
+  it('starts within its budget; reading every table through banks splits each once', async () => {
     const { startMs, splitAllMs, pageReadyMs } = await plain.page.evaluate(() => {
       const start = performance.getEntriesByName('glyph-library-start')[0]?.duration ?? Infinity;
       const t0 = performance.now();

@@ -321,9 +321,10 @@ describe('stopping and hiding', () => {
         const close = (document.getElementById('close-window') as HTMLElement).getBoundingClientRect();
         const tab = (document.getElementById('toggle-ui-btn') as HTMLElement).getBoundingClientRect();
         const at = (r: DOMRect): string => document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id ?? '';
-        return { close: at(close), tab: at(tab), bar: getComputedStyle(document.querySelector('.top-bar') as HTMLElement).visibility };
+        const bar = getComputedStyle(document.querySelector('.top-bar') as HTMLElement);
+        return { close: at(close), tab: at(tab), bar: bar.visibility, drag: bar.getPropertyValue('-webkit-app-region') };
       });
-      expect(hit).toEqual({ close: expect.not.stringMatching(/^close-window$/), tab: 'toggle-ui-btn', bar: 'hidden' });
+      expect(hit).toEqual({ close: expect.not.stringMatching(/^close-window$/), tab: 'toggle-ui-btn', bar: 'hidden', drag: 'no-drag' });
       await page.click('#toggle-ui-btn');
       await page.click('#stop-source');
 

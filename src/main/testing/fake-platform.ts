@@ -1,0 +1,342 @@
+// A platform made of plain records for the shell's unit tests: a window whose state
+// is a record, displays and sources the test sets, listings the test finishes by
+// hand, shortcuts that can be refused, and a manual clock.
+
+import type {
+  DisplayMediaAnswer,
+  DisplayMediaRequest,
+  KeyEvent,
+  OnTopLevel,
+  PermissionRequest,
+  Platform,
+  PlatformDisplay,
+  PlatformSource,
+  PlatformWindow,
+  Rect,
+  RequestHandler,
+  RequestOrigin,
+  SourceQuery,
+  WindowSettings,
+} from '../platform';
+import type { SubscriptionName } from '../../shared/bridge';
+import { createManualClock, type ManualClock } from '../../../standin/manual-clock';
+
+export interface FakeWindowState {
+  settings: WindowSettings;
+  loaded: boolean;
+  shown: boolean;
+  title: string;
+  bounds: Rect;
+  opacity: number;
+  alwaysOnTop: boolean;
+  onTopLevel: OnTopLevel;
+  fullscreen: boolean;
+  maximized: boolean;
+  minimized: boolean;
+  destroyed: boolean;
+  /** Bounds the window returns to when it is restored from maximised. */
+  restoreBounds: Rect | null;
+}
+
+export interface FakeWindow extends PlatformWindow {
+  state: FakeWindowState;
+  sent: { name: SubscriptionName; payload: unknown }[];
+  page: object;
+  mainFrame: object;
+  childFrame: object;
+  /** Whether the window reports leaving fullscreen (a platform may never say so). */
+  reportsLeave: boolean;
+  fire: {
+    readyToShow(): void;
+    openWindow(url: string): boolean;
+    navigate(url: string): boolean;
+    key(event: Partial<KeyEvent>): boolean;
+    closed(): void;
+    leftFullScreen(): void;
+  };
+  origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
+}
+
+export interface FakePlatform extends Platform {
+  log: string[];
+  time: ManualClock;
+  windows: FakeWindow[];
+  win(): FakeWindow;
+  displayList: PlatformDisplay[];
+  sourceList: PlatformSource[];
+  /** Listings started and not finished yet; `finish()` completes one with the current sources. */
+  listings: { query: SourceQuery; finish(sources?: PlatformSource[]): void }[];
+  /** When true, listings wait for `finish()`; otherwise they answer at once. */
+  holdListings: boolean;
+  obtainable: Record<string, boolean | 'throw'>;
+  shortcutHandlers: Map<string, () => void>;
+  handler(): RequestHandler;
+  request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage'): ReturnType<RequestHandler>;
+  permission(request: PermissionRequest): boolean;
+  displayMedia(request: DisplayMediaRequest): DisplayMediaAnswer;
+  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
+  quitCalled: number;
+  unregistered: number;
+}
+
+export const FAKE_DISPLAYS: PlatformDisplay[] = [
+  { id: 1, label: 'Built-in', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 40, width: 1920, height: 1040 } },
+  { id: 2, label: '', primary: false, bounds: { x: 1920, y: 0, width: 1024, height: 768 }, workArea: { x: 1920, y: 0, width: 1024, height: 728 } },
+];
+
+export function fakeSource(id: string, name: string, extra: Partial<PlatformSource> = {}): PlatformSource {
+  return { id, name, thumbnail: `data:image/png;base64,${id}`, displayId: '', handle: { handleOf: id }, ...extra };
+}
+
+export const FAKE_SOURCES: PlatformSource[] = [
+  fakeSource('screen:1:0', 'Entire Screen', { displayId: '1' }),
+  fakeSource('window:7:0', 'Editor'),
+  fakeSource('window:9:0', 'Quorvane Rorarorer App'),
+];
+
+export function createFakePlatform(): FakePlatform {
+  const log: string[] = [];
+  const time = createManualClock({ wall: 5_000_000, monotonic: 0 });
+  const app = { ready: [] as (() => void)[], activate: [] as (() => void)[], allClosed: [] as (() => void)[], willQuit: [] as (() => void)[], displays: [] as (() => void)[] };
+  let requestHandler: RequestHandler | null = null;
+  let permissionFn: ((r: PermissionRequest) => boolean) | null = null;
+  let permissionCheckFn: ((r: PermissionRequest) => boolean) | null = null;
+  let mediaFn: ((r: DisplayMediaRequest) => DisplayMediaAnswer) | null = null;
+  const otherPage = {};
+  const otherFrame = {};
+
+  const fake: FakePlatform = {
+    log,
+    time,
+    windows: [],
+    win() {
+      const w = fake.windows[fake.windows.length - 1];
+      if (!w) throw new Error('no window was created');
+      return w;
+    },
+    displayList: FAKE_DISPLAYS.map((d) => ({ ...d })),
+    sourceList: FAKE_SOURCES.map((s) => ({ ...s })),
+    listings: [],
+    holdListings: false,
+    obtainable: { 'Ctrl+Alt+F': true, 'Ctrl+Alt+T': true },
+    shortcutHandlers: new Map(),
+    quitCalled: 0,
+    unregistered: 0,
+    handler() {
+      if (!requestHandler) throw new Error('no request handler installed');
+      return requestHandler;
+    },
+    request(name, args = [], from = 'main') {
+      const origin = fake.windows.length ? fake.win().origin(from) : { page: otherPage, frame: otherFrame };
+      return fake.handler()(name, origin, args);
+    },
+    permission: (r) => {
+      if (!permissionFn) throw new Error('no permission hook');
+      return permissionFn(r);
+    },
+    displayMedia: (r) => {
+      if (!mediaFn) throw new Error('no capture hook');
+      return mediaFn(r);
+    },
+    fireApp: {
+      ready: () => app.ready.forEach((fn) => fn()),
+      activate: () => app.activate.forEach((fn) => fn()),
+      allClosed: () => app.allClosed.forEach((fn) => fn()),
+      willQuit: () => app.willQuit.forEach((fn) => fn()),
+      displaysChanged: () => app.displays.forEach((fn) => fn()),
+    },
+    app: {
+      onReady: (fn) => void app.ready.push(fn),
+      onActivate: (fn) => void app.activate.push(fn),
+      onAllWindowsClosed: (fn) => void app.allClosed.push(fn),
+      onWillQuit: (fn) => void app.willQuit.push(fn),
+      quit: () => {
+        log.push('quit');
+        fake.quitCalled += 1;
+      },
+    },
+    createWindow(settings) {
+      log.push('createWindow');
+      const w = createFakeWindow(settings, log, otherPage);
+      fake.windows.push(w);
+      return w;
+    },
+    screens: {
+      list: () => fake.displayList.map((d) => ({ ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea } })),
+      onChange: (fn) => {
+        log.push('screens.onChange');
+        app.displays.push(fn);
+      },
+    },
+    shortcuts: {
+      register(accelerator, fn) {
+        log.push(`register ${accelerator}`);
+        const verdict = fake.obtainable[accelerator];
+        if (verdict === 'throw') throw new Error('cannot register');
+        if (!verdict) return false;
+        fake.shortcutHandlers.set(accelerator, fn);
+        return true;
+      },
+      unregisterAll() {
+        log.push('unregisterAll');
+        fake.unregistered += 1;
+        fake.shortcutHandlers.clear();
+      },
+    },
+    capture: {
+      listSources(query) {
+        if (!fake.holdListings) return Promise.resolve(fake.sourceList.map((s) => ({ ...s })));
+        return new Promise<PlatformSource[]>((resolve) => {
+          const entry = {
+            query,
+            finish(sources?: PlatformSource[]) {
+              fake.listings.splice(fake.listings.indexOf(entry), 1);
+              resolve((sources ?? fake.sourceList).map((s) => ({ ...s })));
+            },
+          };
+          fake.listings.push(entry);
+        });
+      },
+    },
+    hooks: {
+      onPermissionRequest: (fn) => {
+        log.push('hooks.permissionRequest');
+        permissionFn = fn;
+      },
+      onPermissionCheck: (fn) => {
+        log.push('hooks.permissionCheck');
+        permissionCheckFn = fn;
+        void permissionCheckFn;
+      },
+      onDisplayMediaRequest: (fn) => {
+        log.push('hooks.displayMedia');
+        mediaFn = fn;
+      },
+    },
+    requests: {
+      handle: (fn) => {
+        log.push('requests.handle');
+        requestHandler = fn;
+      },
+    },
+    timers: time.timers,
+    clock: time.clock,
+  };
+  void otherFrame;
+  return fake;
+}
+
+function createFakeWindow(settings: WindowSettings, log: string[], otherPage: object): FakeWindow {
+  const page = {};
+  const mainFrame = {};
+  const childFrame = {};
+  const on = {
+    ready: [] as (() => void)[],
+    open: [] as ((url: string) => boolean)[],
+    navigate: [] as ((url: string) => boolean)[],
+    key: [] as ((e: KeyEvent) => boolean)[],
+    enter: new Set<() => void>(),
+    leave: new Set<() => void>(),
+    closed: [] as (() => void)[],
+  };
+  const state: FakeWindowState = {
+    settings,
+    loaded: false,
+    shown: false,
+    title: settings.title,
+    bounds: { x: 100, y: 100, width: settings.width, height: settings.height },
+    opacity: 1,
+    alwaysOnTop: false,
+    onTopLevel: 'normal',
+    fullscreen: false,
+    maximized: false,
+    minimized: false,
+    destroyed: false,
+    restoreBounds: null,
+  };
+  const w: FakeWindow = {
+    state,
+    sent: [],
+    page,
+    mainFrame,
+    childFrame,
+    reportsLeave: true,
+    origin: (which) =>
+      which === 'main' ? { page, frame: mainFrame } : which === 'child' ? { page, frame: childFrame } : { page: otherPage, frame: {} },
+    fire: {
+      readyToShow: () => on.ready.forEach((fn) => fn()),
+      openWindow: (url) => on.open.every((fn) => fn(url)),
+      navigate: (url) => on.navigate.every((fn) => fn(url)),
+      key: (event) =>
+        on.key.some((fn) =>
+          fn({ type: 'keyDown', key: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...event }),
+        ),
+      closed: () => {
+        state.destroyed = true;
+        on.closed.forEach((fn) => fn());
+      },
+      leftFullScreen: () => [...on.leave].forEach((fn) => fn()),
+    },
+    isDestroyed: () => state.destroyed,
+    loadPage: () => {
+      log.push('loadPage');
+      state.loaded = true;
+    },
+    show: () => {
+      log.push('show');
+      state.shown = true;
+    },
+    getTitle: () => state.title,
+    getBounds: () => ({ ...state.bounds }),
+    setBounds: (b) => {
+      log.push(`setBounds ${b.x},${b.y} ${b.width}x${b.height}`);
+      state.bounds = { ...b };
+    },
+    setOpacity: (o) => {
+      state.opacity = o;
+    },
+    isAlwaysOnTop: () => state.alwaysOnTop,
+    setAlwaysOnTop: (flag, level) => {
+      state.alwaysOnTop = flag;
+      state.onTopLevel = level;
+    },
+    isFullScreen: () => state.fullscreen,
+    setFullScreen: (flag) => {
+      log.push(`setFullScreen ${flag}`);
+      if (state.fullscreen === flag) return;
+      state.fullscreen = flag;
+      if (flag) [...on.enter].forEach((fn) => fn());
+      else if (w.reportsLeave) [...on.leave].forEach((fn) => fn());
+    },
+    isMaximized: () => state.maximized,
+    unmaximize: () => {
+      log.push('unmaximize');
+      state.maximized = false;
+      if (state.restoreBounds) state.bounds = state.restoreBounds;
+    },
+    minimize: () => {
+      state.minimized = true;
+    },
+    close: () => {
+      log.push('close');
+      w.fire.closed();
+    },
+    ownsPage: (p) => p === page,
+    isMainFrame: (f) => f === mainFrame,
+    send: (name, payload) => void w.sent.push({ name, payload }),
+    onReadyToShow: (fn) => void on.ready.push(fn),
+    onOpenWindowRequest: (fn) => void on.open.push(fn),
+    onNavigate: (fn) => void on.navigate.push(fn),
+    onKey: (fn) => void on.key.push(fn),
+    onEnterFullScreen: (fn) => {
+      on.enter.add(fn);
+      return () => on.enter.delete(fn);
+    },
+    onLeaveFullScreen: (fn) => {
+      on.leave.add(fn);
+      return () => on.leave.delete(fn);
+    },
+    onClosed: (fn) => void on.closed.push(fn),
+  };
+  return w;
+}
