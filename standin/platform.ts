@@ -320,30 +320,42 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
   // Navigation and new windows: every request is put to the shell's hooks; the
   // loaded page's own files and reloads of the page go ahead, nothing else does.
   const pageOrigin = new URL(opts.pageUrl).origin;
-  void context.route('**/*', async (route) => {
-    const request = route.request();
-    const url = request.url();
-    const fromPage = request.frame().page();
-    if (fromPage !== page) {
-      const allowed = windowHandlers.open.length > 0 && windowHandlers.open.every((fn) => fn(url));
-      logs.navigation.push({ kind: 'open', url, allowed });
-      await route.abort('blockedbyclient');
-      if (!allowed) fromPage.close().catch(() => undefined);
-      return;
+  const frameOf = (request: ReturnType<Parameters<Parameters<BrowserContext['route']>[1]>[0]['request']>): Frame | null => {
+    try {
+      return request.frame();
+    } catch {
+      return null; // a new window's first request comes before its frame exists
     }
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && state.created && url !== opts.pageUrl) {
-      const allowed = windowHandlers.navigate.every((fn) => fn(url));
-      logs.navigation.push({ kind: 'navigate', url, allowed });
-      if (!allowed) {
-        await route.abort('blockedbyclient');
+  };
+  void context.route('**/*', async (route) => {
+    try {
+      const request = route.request();
+      const url = request.url();
+      const frame = frameOf(request);
+      if (!frame || frame.page() !== page) {
+        const allowed = windowHandlers.open.length > 0 && windowHandlers.open.every((fn) => fn(url));
+        logs.navigation.push({ kind: 'open', url, allowed });
+        await route.abort('aborted');
+        if (!allowed) frame?.page().close().catch(() => undefined);
         return;
       }
+      if (request.isNavigationRequest() && frame === page.mainFrame() && state.created && url !== opts.pageUrl) {
+        const allowed = windowHandlers.navigate.every((fn) => fn(url));
+        logs.navigation.push({ kind: 'navigate', url, allowed });
+        if (!allowed) {
+          await route.abort('aborted');
+          return;
+        }
+      }
+      if (new URL(url).origin !== pageOrigin) {
+        await route.abort('aborted');
+        return;
+      }
+      await route.continue();
+    } catch (error) {
+      report('route')(error);
+      await route.abort('failed').catch(() => undefined);
     }
-    if (new URL(url).origin !== pageOrigin) {
-      await route.abort('blockedbyclient');
-      return;
-    }
-    await route.continue();
   });
   context.on('page', (popup) => {
     if (popup === page) return;

@@ -97,11 +97,12 @@ describe('moveToDisplay', () => {
     h.win.setFullScreen(true);
     h.win.reportsLeave = false;
     const reply = h.fake.request('moveDisplay', ['1']);
-    expect(h.fake.time.pending()).toBe(2); // the offer-free shell has only the wait timer… plus none else
+    expect(h.fake.time.pending()).toBe(1);
     h.fake.time.advance(200);
     h.win.fire.leftFullScreen();
     expect(await reply).toEqual({ ok: true, value: { ok: true } });
-    expect(h.fake.time.pending()).toBe(1);
+    expect(h.win.state.bounds).toEqual({ x: 320, y: 160, width: 1280, height: 800 });
+    expect(h.fake.time.pending()).toBe(0);
   });
 
   it('completes at once when the window is not fullscreen', async () => {

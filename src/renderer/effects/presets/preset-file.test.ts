@@ -20,7 +20,7 @@ const cleanShape = prototypeShape();
 /** Imports a text through the handler and checks what every import must leave behind. */
 async function importAndCheck(text: string): Promise<void> {
   const before = h.store.get(presetKey) ?? null;
-  h.status = null;
+  h.status = null as PresetHarness['status'];
   await expect(importUser(textFile(text))).resolves.toBeUndefined();
   const message = h.status?.message ?? '';
   expect(message).toMatch(/^(Imported \d+ preset\(s\)\.|Import failed: .+)$/);

@@ -1,0 +1,155 @@
+// The machine library and the hidden preset on the built page in Chromium:
+// search, selector, previous/next, and Ctrl+Alt+G with its confirmation.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Dialog, Page } from 'playwright-core';
+import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+
+let browser: Browser;
+let plain: PlainPage;
+let page: Page;
+let dialogs: string[];
+let acceptDialogs: boolean;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await plain?.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  await plain?.close();
+  plain = await openPlainPage({ browser });
+  page = plain.page;
+  dialogs = [];
+  acceptDialogs = true;
+  page.on('dialog', (dialog: Dialog) => {
+    dialogs.push(dialog.message());
+    void (acceptDialogs ? dialog.accept() : dialog.dismiss());
+  });
+  await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+});
+
+async function search(text: string): Promise<void> {
+  await page.locator('#machine-search').evaluate((el, v) => {
+    const input = el as HTMLInputElement;
+    input.value = v;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+}
+async function pick(id: string): Promise<void> {
+  await page.locator('#machine-select').evaluate((el, v) => {
+    const select = el as HTMLSelectElement;
+    select.value = v;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  }, id);
+}
+async function press(id: string): Promise<void> {
+  await page.locator(`#${id}`).evaluate((el) => (el as HTMLElement).click());
+}
+async function text(id: string): Promise<string> {
+  return page.locator(`#${id}`).evaluate((el) => el.textContent ?? '');
+}
+async function value(selector: string): Promise<string> {
+  return page.locator(selector).inputValue();
+}
+async function levels(): Promise<Record<string, string>> {
+  return page.$$eval('#sliderContainer .slider-row[data-effect]:not([data-effect=global]) input[type=range]', (inputs) =>
+    Object.fromEntries(inputs.map((i) => [(i as HTMLInputElement).dataset.effect ?? '', (i as HTMLInputElement).value])));
+}
+async function locks(): Promise<string[]> {
+  return page.$$eval('#sliderContainer .lock-btn', (buttons) => buttons.map((b) => b.textContent ?? ''));
+}
+
+describe('machine library', () => {
+  it('lists 250 presets after the placeholder and filters by id and family', async () => {
+    const options = await page.$$eval('#machine-select option', (os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+    expect(options).toHaveLength(251);
+    expect(options.slice(0, 2)).toEqual([['', 'Choose from 250 machine presets'], ['M001', 'M001 · PHOSPHOR / 01']]);
+    expect(await text('machine-count')).toBe('250 / 250');
+    for (const [query, count] of [[' M00 ', '9 / 250'], ['ghost', '10 / 250'], ['/ 10', '25 / 250'], ['scanlines', '0 / 250']] as const) {
+      await search(query);
+      expect(await text('machine-count')).toBe(count);
+    }
+    expect(await page.$$eval('#machine-select option', (os) => os.length)).toBe(1);
+    await press('machine-next');
+    expect(await page.locator('#preset-status').evaluate((el) => [el.textContent, el.classList.contains('error')])).toEqual(['No machine presets match that search.', true]);
+  });
+
+  it('choosing applies the mix, releases every lock, and fills the name field', async () => {
+    await page.locator('#sliderContainer .lock-btn').first().evaluate((el) => (el as HTMLElement).click());
+    expect((await locks()).filter((t) => t === '[LOCKED!]')).toHaveLength(1);
+    await pick('M001');
+    const shown = await levels();
+    expect(shown).toMatchObject({ Scanlines: '0.28', 'Data Bands': '0.52', 'R3 Scanlines': '0.44', 'Signal Tear': '0.36', 'Font Burn': '0' });
+    expect(Object.values(shown).filter((v) => v !== '0')).toHaveLength(4);
+    expect(await value('#slider-global-opacity')).toBe('0.66');
+    expect((await locks()).every((t) => t === '<LOCK!>')).toBe(true);
+    expect([await value('#user-preset-name'), await value('#user-presets'), await value('#machine-select')]).toEqual(['PHOSPHOR / 01', '', 'M001']);
+    expect(await text('preset-status')).toBe('M001 · PHOSPHOR / 01 loaded. Machine snapshots never change.');
+    expect(await text('autoGlitchBtn')).toBe('Auto Dudaro: ON');
+  });
+
+  it('next wraps from M250 to M001, previous back; a hiding search shows the placeholder', async () => {
+    await pick('M250');
+    await press('machine-next');
+    expect(await value('#machine-select')).toBe('M001');
+    await press('machine-prev');
+    expect(await value('#machine-select')).toBe('M250');
+    await search('ghost');
+    expect(await value('#machine-select')).toBe('');
+    await press('machine-next');
+    expect(await value('#machine-select')).toBe('M061');
+    await search('');
+    expect(await value('#machine-select')).toBe('M061');
+  });
+});
+
+describe('hidden preset', () => {
+  const CONFIRM = 'VESPERINE enables flash, strobe and continual randomization. Load this flashing preset?';
+  const LOADED = 'VESPERINE loaded · flashing and continual randomization are enabled.';
+
+  it('Ctrl+Alt+G asks, then loads VESPERINE and reports on every status line', async () => {
+    await pick('M010');
+    await page.keyboard.press('Control+Alt+KeyG');
+    expect(dialogs).toEqual([CONFIRM]);
+    expect(await text('preset-status')).toBe(LOADED);
+    for (const id of ['panel-status', 'launch-status', 'source-status']) expect(await text(id)).toBe(LOADED);
+    expect([await value('#user-preset-name'), await value('#machine-select'), await value('#user-presets')]).toEqual(['VESPERINE', '', '']);
+    const shown = await levels();
+    expect(shown).toMatchObject({ ASCII: '0.26', Scanlines: '0.46', 'Chromatic Echo': '0', 'Temporal Slices': '0' });
+    expect(await text('continualRandomizeBtn')).toBe('Continual Randomization: ON');
+    expect(await text('drovixBtn')).toBe('Drovix Video Warp: ON');
+    expect((await locks()).filter((t) => t === '[LOCKED!]')).toHaveLength(6);
+    expect(await page.locator('#randomSeedSlider').inputValue()).toBe('0.494');
+  });
+
+  it('a dismissed confirmation changes nothing, not even the status lines', async () => {
+    acceptDialogs = false;
+    const before = [await levels(), await text('preset-status'), await text('panel-status')];
+    await page.keyboard.press('Control+Alt+g');
+    expect(dialogs).toEqual([CONFIRM]);
+    expect([await levels(), await text('preset-status'), await text('panel-status')]).toEqual(before);
+  });
+
+  it('is ignored with Shift, with Meta, on key repeat and in VJ mode', async () => {
+    acceptDialogs = false;
+    await page.keyboard.press('Control+Alt+Shift+KeyG');
+    await page.keyboard.press('Control+Alt+Meta+KeyG');
+    expect(dialogs).toEqual([]);
+    await page.keyboard.down('Control');
+    await page.keyboard.down('Alt');
+    await page.keyboard.down('g');
+    await page.keyboard.down('g');
+    await page.keyboard.down('g');
+    await page.keyboard.up('g');
+    await page.keyboard.up('Alt');
+    await page.keyboard.up('Control');
+    expect(dialogs).toHaveLength(1);
+    await page.evaluate(() => document.body.classList.add('vj-mode'));
+    await page.keyboard.press('Control+Alt+KeyG');
+    expect(dialogs).toHaveLength(1);
+    expect(plain.errors).toEqual([]);
+  });
+});
