@@ -164,9 +164,12 @@ export function installStandinPage(
         meta: e.metaKey,
         isAutoRepeat: e.repeat,
       };
-      if (decideKey(event, keyState) !== null) {
+      const action = decideKey(event, keyState);
+      if (action !== null) {
         e.preventDefault();
         e.stopImmediatePropagation();
+        // The shell leaves VJ mode on this key; don't wait for its word to let the next Escape through.
+        if (action === 'exitVj') keyState = { ...keyState, vjMode: false };
       }
       void keyBinding(event).catch(() => undefined);
     },

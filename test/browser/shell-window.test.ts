@@ -14,7 +14,7 @@ async function watchPage(s: Standin): Promise<void> {
   await s.page.evaluate(() => {
     const seen = { keys: [] as string[], fullscreen: [] as boolean[], vj: [] as boolean[], vjRequests: 0, displays: [] as unknown[] };
     (window as unknown as { seen: typeof seen }).seen = seen;
-    window.addEventListener('keydown', (e) => seen.keys.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.altKey ? 'Alt+' : ''}${e.key}`));
+    window.addEventListener('keydown', (e) => ['Control', 'Alt', 'Shift', 'Meta'].includes(e.key) || seen.keys.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.altKey ? 'Alt+' : ''}${e.key}`));
     const p = window.projector!;
     p.onFullscreenChanged((on) => seen.fullscreen.push(on));
     p.onVjModeChanged((on) => seen.vj.push(on));

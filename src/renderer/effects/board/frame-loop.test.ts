@@ -223,6 +223,19 @@ describe('rebuilding the active layers', () => {
     expect(made).toEqual(['Chromatic Echo drew 0', 'Scanlines drew 0.25']);
   });
 
+  it('a factory that throws is skipped with one warning and the rest of the list is still built', () => {
+    setTimedEffectsDefs(buildTimedEffectsDefs([{
+      'Chromatic Echo': () => { throw new Error('no surface'); },
+      Scanlines: factoryFor('Scanlines'),
+    }]));
+    boardState.isAutoGlitching = true;
+    persistentAutoGlitchLoop();
+    expect(made).toEqual(['Scanlines:true']);
+    expect(boardState.activeEffects).toHaveLength(1);
+    expect(h.warnings).toHaveLength(1);
+    expect(h.warnings[0][0]).toBe(LAYER_ERROR_WARNING);
+  });
+
   it('empties the list with auto glitch off and keeps the same list object', () => {
     const list = boardState.activeEffects;
     boardState.isAutoGlitching = true;
