@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite';
 
-// The desktop shell's main process: one ES module for Node, with electron and
-// Node's own modules left as imports.
+// The desktop shell as one ES module for Electron's main process: dist/main/main.js.
+// Electron and Node's own modules stay imports.
 export default defineConfig({
   build: {
     ssr: 'src/main/electron/main.ts',
     outDir: 'dist/main',
     emptyOutDir: true,
-    target: 'node20',
+    target: 'node22',
     minify: false,
     sourcemap: false,
     rollupOptions: {
@@ -15,5 +15,4 @@ export default defineConfig({
       output: { format: 'es', entryFileNames: 'main.js' },
     },
   },
-  ssr: { noExternal: true },
 });

@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite';
 
-// The bridge script: one self-contained CommonJS file (a sandboxed preload may
-// require nothing but 'electron').
+// The bridge script as one self-contained CommonJS file: a sandboxed preload may
+// require nothing but 'electron'. Output: dist/preload/preload.cjs.
 export default defineConfig({
   build: {
     ssr: 'src/main/preload.ts',
     outDir: 'dist/preload',
     emptyOutDir: true,
-    target: 'node20',
+    target: 'node22',
     minify: false,
     sourcemap: false,
     rollupOptions: {
@@ -15,5 +15,4 @@ export default defineConfig({
       output: { format: 'cjs', entryFileNames: 'preload.cjs' },
     },
   },
-  ssr: { noExternal: true },
 });

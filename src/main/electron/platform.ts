@@ -103,6 +103,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
           webviewTag: false,
           navigateOnDragDrop: false,
           spellcheck: false,
+          // A middle click on a link would otherwise ask for a new window.
+          disableBlinkFeatures: 'Auxclick',
         },
       });
       win.setMenuBarVisibility(false);

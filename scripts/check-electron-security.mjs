@@ -1,0 +1,46 @@
+// Scans the shell and the page with Electronegativity and fails on any finding
+// that is not on the reviewed list below. Run by `npm test`.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ELECTRON_VERSION = createRequire(import.meta.url)('electron/package.json').version;
+
+// Findings looked at and kept, with the reason. Keyed by check id and file.
+const REVIEWED = {
+  'CSP_GLOBAL_CHECK renderer/index.html':
+    "the evaluator's general hint on script-src 'self'; here 'self' is the app scheme, which serves only the built page's own files (no JSONP, no uploads)",
+  'PRELOAD_JS_CHECK main/electron/platform.ts':
+    'the bridge script runs sandboxed and isolated and publishes only the frozen projector object; every request it carries is checked by the shell',
+};
+
+const cli = join(import.meta.dirname, '..', 'node_modules', '@doyensec', 'electronegativity', 'dist', 'index.js');
+const dir = mkdtempSync(join(tmpdir(), 'electronegativity-'));
+const out = join(dir, 'findings.csv');
+try {
+  execFileSync(process.execPath, [cli, '-i', 'src', '-r', '-v', 'false', '-e', ELECTRON_VERSION, '-o', out], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 180_000,
+  });
+  const rows = readFileSync(out, 'utf8').trim().split('\n').slice(1).filter(Boolean);
+  const findings = rows.map((row) => {
+    const cells = row.match(/("([^"]*)"|[^,]*)(,|$)/g).map((c) => c.replace(/,$/, '').replace(/^"|"$/g, ''));
+    return { check: cells[0], severity: cells[1], file: cells[3], location: cells[4], description: cells[6] };
+  });
+  const unreviewed = findings.filter((f) => !(`${f.check} ${f.file}` in REVIEWED));
+  for (const f of findings) {
+    const key = `${f.check} ${f.file}`;
+    const mark = key in REVIEWED ? `reviewed: ${REVIEWED[key]}` : 'NOT REVIEWED';
+    process.stdout.write(`${f.check} ${f.file}:${f.location} (${f.severity}) ${mark}\n`);
+  }
+  if (unreviewed.length > 0) {
+    process.stderr.write(`Electron security check: ${unreviewed.length} finding(s) not reviewed.\n`);
+    process.exit(1);
+  }
+  process.stdout.write(`Electron security check: ${findings.length} finding(s), all reviewed (Electron ${ELECTRON_VERSION}).\n`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
