@@ -41,6 +41,46 @@ describe('glyph and text layers in Chromium', () => {
     expect(painted).toBe(0);
   });
 
+  it.each([0, 0.5])('Font Burn (Hue/Color Cycle %s) clipped to its glow draws the very pixels of the unclipped text', async (hueCycle) => {
+    const page = harness.page;
+    await page.evaluate((c) => { window.__layerHarness.inputs.fontBurn.hueCycleLevel = () => c; }, hueCycle);
+    const frame = async (clip: boolean, seed: number): Promise<void> => {
+      await page.evaluate((on) => {
+        const proto = CanvasRenderingContext2D.prototype as CanvasRenderingContext2D & { realClip?: CanvasRenderingContext2D['clip'] };
+        proto.realClip ??= proto.clip;
+        proto.clip = on ? proto.realClip : () => undefined;
+      }, clip);
+      const { errors } = await harness.runLayer('Font Burn', 1, 1, { startTime: 12_000, seed });
+      expect(errors).toEqual([]);
+    };
+    try {
+      for (const seed of [3, 8, 13]) {
+        await frame(false, seed);
+        await page.evaluate(() => {
+          const canvas = window.__layerHarness.host.ctx.canvas;
+          (window as Window & { unclipped?: Uint8ClampedArray }).unclipped = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        });
+        await frame(true, seed);
+        const diff = await page.evaluate(() => {
+          const canvas = window.__layerHarness.host.ctx.canvas;
+          const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          const before = (window as Window & { unclipped?: Uint8ClampedArray }).unclipped!;
+          let lit = 0;
+          let differing = 0;
+          for (let i = 0; i < now.length; i++) {
+            if (now[i] !== before[i]) differing++;
+            if (i % 4 === 3 && now[i] !== 0) lit++;
+          }
+          return { lit, differing };
+        });
+        expect(diff.lit, `seed ${seed}`).toBeGreaterThan(0);
+        expect(diff.differing, `seed ${seed}`).toBe(0);
+      }
+    } finally {
+      await frame(true, 1);
+    }
+  });
+
   it('Cyber Rain on a canvas narrower than one column still paints its one column', async () => {
     const narrow = await openLayerHarness({ width: 30, height: 400 });
     try {

@@ -59,6 +59,22 @@ describe('Font Burn', () => {
     expect(state.globalCompositeOperation).toBe(mode);
   });
 
+  it('clips to the text and two blur lengths of glow around it, so the glow is whole', () => {
+    const text = burn(0.5, 1);
+    const rect = host.rec.ops('rect');
+    expect(rect).toHaveLength(1);
+    expect(host.rec.count('clip')).toBe(1);
+    const [rx, ry, rw, rh] = rect[0].args as number[];
+    const px = Number(/([\d.]+)px/.exec(String(text.state.font))![1]);
+    const reach = 2 * text.state.shadowBlur;
+    // the fake metrics: width 0.6·px per character, ascent 0.8·px, descent 0.2·px
+    const width = String(text.args[0]).length * px * 0.6;
+    expect(rx).toBeLessThanOrEqual(Number(text.args[1]) - reach);
+    expect(ry).toBeLessThanOrEqual(Number(text.args[2]) - 0.8 * px - reach);
+    expect(rx + rw).toBeGreaterThanOrEqual(Number(text.args[1]) + width + reach);
+    expect(ry + rh).toBeGreaterThanOrEqual(Number(text.args[2]) + 0.2 * px + reach);
+  });
+
   it('follows the level from one frame to the next', () => {
     const render = glitchFontBurnFactory(() => 1, true);
     const colours: unknown[] = [];

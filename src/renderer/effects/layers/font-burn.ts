@@ -17,6 +17,12 @@ export const FONT_BURN = {
   monoGlowBlurPerStrength: 5,
   colourGlowBlur: 5,
   colourGlowBlurPerStrength: 25,
+  /**
+   * How far the glow reaches past the glyphs, in shadow-blur units: the blur is a
+   * Gaussian of deviation blur / 2, so two blur lengths are four deviations, past
+   * which nothing visible is left. The text is clipped to that box (see below).
+   */
+  glowReach: 2,
 } as const satisfies Record<string, number>;
 
 export const FONT_BURN_FAMILIES = [
@@ -102,7 +108,21 @@ export const glitchFontBurnFactory: LayerFactory = (getStrength, persistent) => 
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = 0;
     ctx.globalCompositeOperation = look.composite;
-    ctx.fillText(text, random() * w, random() * h);
+    const x = random() * w;
+    const y = random() * h;
+    // A shadow drawn in "lighter" or "multiply" is composited through a layer as
+    // large as the clip; clipping to the text and its glow keeps that layer small
+    // (about half the cost at full strength) and changes no pixel.
+    const m = ctx.measureText(text);
+    const reach = FONT_BURN.glowReach * ctx.shadowBlur + 1;
+    const left = x - (m.actualBoundingBoxLeft || 0) - reach;
+    const top = y - (m.actualBoundingBoxAscent || size) - reach;
+    const right = x + (m.actualBoundingBoxRight ?? m.width) + reach;
+    const bottom = y + (m.actualBoundingBoxDescent || 0) + reach;
+    ctx.beginPath();
+    ctx.rect(left, top, right - left, bottom - top);
+    ctx.clip();
+    ctx.fillText(text, x, y);
   };
 
   return persistent ? render : createTimedEffect(render);
