@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
+import { compareWithReference } from './support/pixel-compare';
 
 // minPainted: a floor well under what the layer covers at full strength on 1280×720.
 const LAYERS = [
@@ -42,42 +43,17 @@ describe('glyph and text layers in Chromium', () => {
   });
 
   it.each([0, 0.5])('Font Burn (Hue/Color Cycle %s) clipped to its glow draws the very pixels of the unclipped text', async (hueCycle) => {
-    const page = harness.page;
-    await page.evaluate((c) => { window.__layerHarness.inputs.fontBurn.hueCycleLevel = () => c; }, hueCycle);
-    const frame = async (clip: boolean, seed: number): Promise<void> => {
-      await page.evaluate((on) => {
-        const proto = CanvasRenderingContext2D.prototype as CanvasRenderingContext2D & { realClip?: CanvasRenderingContext2D['clip'] };
-        proto.realClip ??= proto.clip;
-        proto.clip = on ? proto.realClip : () => undefined;
-      }, clip);
-      const { errors } = await harness.runLayer('Font Burn', 1, 1, { startTime: 12_000, seed });
-      expect(errors).toEqual([]);
+    await harness.page.evaluate((c) => { window.__layerHarness.inputs.fontBurn.hueCycleLevel = () => c; }, hueCycle);
+    const unclipped = (on: boolean): void => {
+      const proto = CanvasRenderingContext2D.prototype as CanvasRenderingContext2D & { realClip?: CanvasRenderingContext2D['clip'] };
+      proto.realClip ??= proto.clip;
+      proto.clip = on ? () => undefined : proto.realClip;
     };
-    try {
-      for (const seed of [3, 8, 13]) {
-        await frame(false, seed);
-        await page.evaluate(() => {
-          const canvas = window.__layerHarness.host.ctx.canvas;
-          (window as Window & { unclipped?: Uint8ClampedArray }).unclipped = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        });
-        await frame(true, seed);
-        const diff = await page.evaluate(() => {
-          const canvas = window.__layerHarness.host.ctx.canvas;
-          const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-          const before = (window as Window & { unclipped?: Uint8ClampedArray }).unclipped!;
-          let lit = 0;
-          let differing = 0;
-          for (let i = 0; i < now.length; i++) {
-            if (now[i] !== before[i]) differing++;
-            if (i % 4 === 3 && now[i] !== 0) lit++;
-          }
-          return { lit, differing };
-        });
-        expect(diff.lit, `seed ${seed}`).toBeGreaterThan(0);
-        expect(diff.differing, `seed ${seed}`).toBe(0);
-      }
-    } finally {
-      await frame(true, 1);
+    for (const seed of [3, 8, 13]) {
+      const frame = await compareWithReference(harness, 'Font Burn', unclipped, { startTime: 12_000, seed });
+      expect(frame.errors).toEqual([]);
+      expect(frame.lit, `seed ${seed}`).toBeGreaterThan(0);
+      expect(frame.differing, `seed ${seed}`).toBe(0);
     }
   });
 

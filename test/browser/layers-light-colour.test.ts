@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
+import { compareWithReference } from './support/pixel-compare';
 
 // painted: the share of the 1280×720 canvas left non-transparent after the last frame.
 const LAYERS = [
@@ -36,6 +37,21 @@ describe('light and colour layers in Chromium', () => {
     expect(painted).toBeGreaterThanOrEqual(min);
     expect(painted).toBeLessThanOrEqual(max);
     await harness.screenshot(shot);
+  });
+
+  it.each([0, 9_000, 21_000])('Neon Grad filling only its glow square draws the pixels of a whole-canvas fill (clock %s ms)', async (startTime) => {
+    const wholeCanvas = (on: boolean): void => {
+      const proto = CanvasRenderingContext2D.prototype as CanvasRenderingContext2D & { realFillRect?: CanvasRenderingContext2D['fillRect'] };
+      proto.realFillRect ??= proto.fillRect;
+      const real = proto.realFillRect;
+      proto.fillRect = on
+        ? function (this: CanvasRenderingContext2D) { real.call(this, 0, 0, this.canvas.width, this.canvas.height); }
+        : real;
+    };
+    const frame = await compareWithReference(harness, 'Neon Grad', wholeCanvas, { startTime, seed: 5, timeScale: 2 });
+    expect(frame.errors).toEqual([]);
+    expect(frame.lit).toBeGreaterThan(100_000);
+    expect(frame.differing).toBe(0);
   });
 
   it.each(LAYERS.map((l) => l.name))('%s paints nothing at strength 0', async (name) => {

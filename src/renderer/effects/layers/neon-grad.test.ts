@@ -57,9 +57,12 @@ describe('Neon Grad', () => {
     expect(glow.stops[2][1]).toBe('transparent');
   });
 
-  it('screens one fill of the whole canvas at full alpha', () => {
-    const { fill } = drawAt(1, 0);
-    expect(fill.args).toEqual([0, 0, 1280, 720]);
+  it('screens one fill, at full alpha, of the glow square within the canvas', () => {
+    const { fill, glow } = drawAt(1, 0);
+    const [cx, cy, , , , r] = glow.args;
+    // t = 0: centre (0.5·w, 0.65·h), radius 0.54·720
+    expect([cx, cy, r]).toEqual([640, 720 * 0.65, 0.54 * 720]);
+    expect(fill.args).toEqual([Math.floor(640 - r), Math.floor(cy - r), Math.ceil(640 + r) - Math.floor(640 - r), 720 - Math.floor(cy - r)]);
     expect(fill.state.globalCompositeOperation).toBe('screen');
     expect(fill.state.globalAlpha).toBe(1);
   });
@@ -77,7 +80,7 @@ describe('Neon Grad', () => {
     layerHost.height = 1000;
     host.frame(render);
     const fill = host.rec.ops('fillRect')[0];
-    expect(fill.args).toEqual([0, 0, 400, 1000]);
+    expect(fill.args).toEqual([0, Math.floor(650 - 0.54 * 400), 400, Math.ceil(650 + 0.54 * 400) - Math.floor(650 - 0.54 * 400)]);
     expect((fill.state.fillStyle as RecordedGradient).args[5]).toBeCloseTo(0.54 * 400, 9);
   });
 });

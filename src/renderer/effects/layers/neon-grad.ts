@@ -57,7 +57,14 @@ export const glitchNeonGradientOverlayFactory: LayerFactory = (getStrength, pers
 
     ctx.globalCompositeOperation = NEON_GRAD.composite;
     ctx.fillStyle = glow;
-    ctx.fillRect(0, 0, w, h);
+    // Past the radius the gradient is transparent, and screening transparency
+    // changes nothing, so only the glow's square (in whole pixels, within the
+    // canvas) is filled: the same picture as a whole-canvas fill, at less cost.
+    const left = Math.max(0, Math.floor(cx - radius));
+    const top = Math.max(0, Math.floor(cy - radius));
+    const right = Math.min(w, Math.ceil(cx + radius));
+    const bottom = Math.min(h, Math.ceil(cy + radius));
+    if (right > left && bottom > top) ctx.fillRect(left, top, right - left, bottom - top);
   };
   return persistent ? render : createTimedEffect(render);
 };

@@ -1,0 +1,49 @@
+// Compares a layer's real frame with a reference frame drawn the plain way: the
+// page is patched into the reference (for example, clipping switched off), the
+// layer runs, its pixels are kept, the patch is taken back and the layer runs again
+// with the same seed and clock. Answers how many channel values differ and how
+// many pixels the real frame lit.
+
+import type { LayerHarness, RunOptions } from './layer-harness';
+
+export interface FrameComparison {
+  lit: number;
+  differing: number;
+  errors: string[];
+}
+
+/** `reference(on)` runs in the page: true switches the plain way on, false back off. */
+export async function compareWithReference(
+  harness: LayerHarness,
+  layer: string,
+  reference: (on: boolean) => void,
+  run: RunOptions,
+): Promise<FrameComparison> {
+  const page = harness.page;
+  const errors: string[] = [];
+  try {
+    await page.evaluate(reference, true);
+    errors.push(...(await harness.runLayer(layer, 1, 1, run)).errors);
+    await page.evaluate(() => {
+      const canvas = window.__layerHarness.host.ctx.canvas;
+      (window as Window & { referenceFrame?: Uint8ClampedArray }).referenceFrame =
+        canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    });
+  } finally {
+    await page.evaluate(reference, false);
+  }
+  errors.push(...(await harness.runLayer(layer, 1, 1, run)).errors);
+  const diff = await page.evaluate(() => {
+    const canvas = window.__layerHarness.host.ctx.canvas;
+    const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const before = (window as Window & { referenceFrame?: Uint8ClampedArray }).referenceFrame!;
+    let lit = 0;
+    let differing = 0;
+    for (let i = 0; i < now.length; i++) {
+      if (now[i] !== before[i]) differing++;
+      if (i % 4 === 3 && now[i] !== 0) lit++;
+    }
+    return { lit, differing };
+  });
+  return { ...diff, errors };
+}
