@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+import { clickControl, moveSlider as moveSliderOn } from './support/controls';
 import { DEFAULT_LEVELS, PANEL_ORDER } from '../../src/renderer/effects/board/effect-names';
 import type { Browser } from 'playwright-core';
 
@@ -24,19 +25,9 @@ beforeEach(async () => {
   await page.waitForSelector('#sliderContainer [data-effect="VHS Dudaro"]', { state: 'attached' });
 });
 
-/** Clicks a control whether or not the current screen shows it (the workspace is hidden before a source plays). */
-async function press(selector: string): Promise<void> {
-  await page.locator(selector).evaluate((el) => (el as HTMLElement).click());
-}
+const press = (selector: string): Promise<void> => clickControl(page, selector);
 
-/** Moves a slider as the user's hand would: new value, then its input event. */
-async function moveSlider(name: string, value: number): Promise<void> {
-  await page.getByRole('slider', { name, exact: true, includeHidden: true }).evaluate((el, v) => {
-    const input = el as HTMLInputElement;
-    input.value = String(v);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
-}
+const moveSlider = (name: string, value: number): Promise<void> => moveSliderOn(page, name, value);
 
 async function sliderValues(): Promise<Record<string, string>> {
   return page.$$eval('#sliderContainer input[type=range]', (inputs) =>

@@ -4,22 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPlainPage, type PlainPage } from './support/browser';
+import { clickControl, moveSlider as moveSliderOn } from './support/controls';
 import { makeTestVideo } from './support/media';
 
 let plain: PlainPage;
 let page: Page;
 
-async function press(selector: string): Promise<void> {
-  await page.locator(selector).evaluate((el) => (el as HTMLElement).click());
-}
+const press = (selector: string): Promise<void> => clickControl(page, selector);
 
-async function moveSlider(name: string, value: number): Promise<void> {
-  await page.getByRole('slider', { name, exact: true, includeHidden: true }).evaluate((el, v) => {
-    const input = el as HTMLInputElement;
-    input.value = String(v);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
-}
+const moveSlider = (name: string, value: number): Promise<void> => moveSliderOn(page, name, value);
 
 const stageFilter = () => page.$eval('#effects-wrapper', (el) => (el as HTMLElement).style.filter);
 const paintedPixels = () => page.$eval('#effects-canvas', (c) => {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+import { clickControl } from './support/controls';
 
 let browser: Browser;
 let plain: PlainPage;
@@ -45,9 +46,7 @@ async function pick(id: string): Promise<void> {
     select.dispatchEvent(new Event('change', { bubbles: true }));
   }, id);
 }
-async function press(id: string): Promise<void> {
-  await page.locator(`#${id}`).evaluate((el) => (el as HTMLElement).click());
-}
+const press = (id: string): Promise<void> => clickControl(page, `#${id}`);
 async function text(id: string): Promise<string> {
   return page.locator(`#${id}`).evaluate((el) => el.textContent ?? '');
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+import { clickControl } from './support/controls';
 
 const KEY = 'quorvanePresets_v2';
 const MB2 = 2 * 1024 * 1024;
@@ -44,9 +45,7 @@ function answerNext(accept: boolean): Promise<string> {
   });
 }
 
-async function press(id: string): Promise<void> {
-  await page.locator(`#${id}`).evaluate((el) => (el as HTMLElement).click());
-}
+const press = (id: string): Promise<void> => clickControl(page, `#${id}`);
 async function typeName(name: string): Promise<void> {
   await page.locator('#user-preset-name').evaluate((el, v) => { (el as HTMLInputElement).value = v; }, name);
 }
