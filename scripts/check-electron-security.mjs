@@ -19,16 +19,24 @@ const REVIEWED = {
 
 const cli = join(import.meta.dirname, '..', 'node_modules', '@doyensec', 'electronegativity', 'dist', 'index.js');
 const dir = mkdtempSync(join(tmpdir(), 'electronegativity-'));
-const out = join(dir, 'findings.csv');
+// SARIF, not CSV: the tool writes a CSV's header and rows in two racing writes,
+// and the header sometimes lands over the first row.
+const out = join(dir, 'findings.sarif');
 try {
   execFileSync(process.execPath, [cli, '-i', 'src', '-r', '-v', 'false', '-e', ELECTRON_VERSION, '-o', out], {
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 180_000,
   });
-  const rows = readFileSync(out, 'utf8').trim().split('\n').slice(1).filter(Boolean);
-  const findings = rows.map((row) => {
-    const cells = row.match(/("([^"]*)"|[^,]*)(,|$)/g).map((c) => c.replace(/,$/, '').replace(/^"|"$/g, ''));
-    return { check: cells[0], severity: cells[1], file: cells[3], location: cells[4], description: cells[6] };
+  const sarif = JSON.parse(readFileSync(out, 'utf8'));
+  const findings = (sarif.runs?.[0]?.results ?? []).map((r) => {
+    const where = r.locations?.[0]?.physicalLocation;
+    return {
+      check: r.ruleId,
+      severity: r.level,
+      file: where?.artifactLocation?.uri ?? '',
+      location: `${where?.region?.startLine ?? 0}:${where?.region?.startColumn ?? 0}`,
+      description: r.message?.text ?? '',
+    };
   });
   const unreviewed = findings.filter((f) => !(`${f.check} ${f.file}` in REVIEWED));
   for (const f of findings) {

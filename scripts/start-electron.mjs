@@ -11,8 +11,9 @@ const entry = fileURLToPath(new URL('../dist/main/main.js', import.meta.url));
 
 const MISSING_BINARY = `The Electron binary is not installed, so the desktop shell cannot start.
 
-  - On a machine with network access, run "npm install" to fetch it
-    (Electron 45's installer needs Node 22.12 or newer).
+  - On a machine with network access, run "npm install" to fetch it, or
+    "node node_modules/electron/install.js" when the packages are already
+    installed (Electron 45's installer needs Node 22.12 or newer).
   - On a machine without it (like a CI box or this one), try the page with the
     stand-in shell instead: "npm run dev:browser" (a headed Chromium; needs a display).
 `;
