@@ -68,6 +68,18 @@ export const BENCH_PAGE = {
   readyMark: 'board-ready',
   playingClass: 'playing',
   statusLines: ['#launch-status', '#source-status', '#panel-status'],
+  glyphSelect: '#glyph-bank',
+} as const;
+
+/**
+ * The glyph layers again with one small table chosen instead of "All scripts"
+ * (the default): characters the installed fonts lack cost a font-fallback search
+ * on every fill, so the table chosen changes their cost more than anything else.
+ */
+export const GLYPH_TABLE_RUNS = {
+  layers: ['ASCII', 'Cyber Rain'],
+  table: 'ASCII (printable)',
+  defaultTable: 'All scripts',
 } as const;
 
 /** Console lines caused by the bench itself (its per-frame readback), left out of the warnings. */
@@ -120,6 +132,8 @@ export interface BenchResult {
   floors: ScenarioResult[];
   scenarios: ScenarioResult[];
   layers: ScenarioResult[];
+  /** The glyph layers alone with GLYPH_TABLE_RUNS.table chosen; ids are "layer / table". */
+  glyphTableLayers: ScenarioResult[];
   heaviest: string | null;
   targets: TargetVerdict[];
 }
@@ -229,6 +243,17 @@ async function clickLook(page: Page, key: string): Promise<void> {
     if (!button) throw new Error(`no look button ${k}`);
     button.click();
   }, { sel: BENCH_PAGE.lookButtons, key });
+}
+
+async function chooseGlyphTable(page: Page, table: string): Promise<void> {
+  const chosen = await page.evaluate(({ sel, table: t }) => {
+    const select = document.querySelector(sel);
+    if (!(select instanceof HTMLSelectElement)) throw new Error(`no glyph table selector ${sel}`);
+    select.value = t;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    return select.value;
+  }, { sel: BENCH_PAGE.glyphSelect, table });
+  if (chosen !== table) throw new Error(`glyph table ${table} could not be chosen`);
 }
 
 async function resize(page: Page, width: number, height: number): Promise<void> {
@@ -377,6 +402,13 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         await prepareLevels({ [name]: 1 });
         layers.push(await measure(name, 'layer', plan.layerFrames, base));
       }
+      const glyphTableLayers: ScenarioResult[] = [];
+      await chooseGlyphTable(page, GLYPH_TABLE_RUNS.table);
+      for (const name of GLYPH_TABLE_RUNS.layers) {
+        await prepareLevels({ [name]: 1 });
+        glyphTableLayers.push(await measure(`${name} / ${GLYPH_TABLE_RUNS.table}`, 'layer', plan.layerFrames, base));
+      }
+      await chooseGlyphTable(page, GLYPH_TABLE_RUNS.defaultTable);
 
       const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height);
       const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
@@ -438,6 +470,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         floors,
         scenarios,
         layers: [...layers].sort((a, b) => b.frame.median - a.frame.median),
+        glyphTableLayers,
         heaviest: heaviest?.id ?? null,
         targets: evaluateTargets({ looks: looksAtTarget, classic: classicAtTarget, startupMs: startupMedian, heapGrowthMB: heap.growthMB }),
       };

@@ -74,6 +74,23 @@ export function formatReport(result: BenchResult): string {
   ));
   out.push('');
 
+  if (result.glyphTableLayers.length) {
+    out.push('Glyph layers alone at level 1 with one small table instead of "All scripts"');
+    out.push(table(
+      ['layer / table', 'median ms', 'p95 ms', 'med/budget', 'med/floor', 'painted', 'notes'],
+      result.glyphTableLayers.map((l) => [
+        l.id,
+        num(l.frame.median),
+        num(l.frame.p95),
+        `${num(budgetShare(l.frame.median), 1)}%`,
+        `${num(floorRatio(l.frame.median, baseFloor?.frame.median ?? Number.NaN), 1)}x`,
+        `${num(l.paintedShare * 100, 0)}%`,
+        notes(l),
+      ]),
+    ));
+    out.push('');
+  }
+
   const startup = result.startup;
   out.push(`Start-up to board ready: median ${startup.medianMs === null ? 'n/a' : num(startup.medianMs, 0)} ms over ${startup.samplesMs.length} fresh load(s) [${startup.samplesMs.map((v) => num(v, 0)).join(', ')}]`);
   if (result.heap) {
@@ -84,7 +101,7 @@ export function formatReport(result: BenchResult): string {
 
   out.push('Targets');
   out.push(table(['', 'goal', 'measured'], result.targets.map((t) => [t.met ? 'met' : 'MISSED', t.goal, t.measured])));
-  const warned = [...result.floors, ...result.scenarios, ...result.layers].filter((s) => s.warnings.length);
+  const warned = [...result.floors, ...result.scenarios, ...result.layers, ...result.glyphTableLayers].filter((s) => s.warnings.length);
   if (warned.length) {
     out.push('');
     out.push('Warnings');

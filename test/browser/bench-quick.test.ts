@@ -4,7 +4,7 @@
 // must be sane.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ALL_LAYERS, BENCH_PLANS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, runBench, type BenchResult, type ScenarioResult } from '../../bench/bench-run';
+import { ALL_LAYERS, BENCH_PLANS, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, runBench, type BenchResult, type ScenarioResult } from '../../bench/bench-run';
 import { formatReport } from '../../bench/report';
 import { pageDir } from './support/browser';
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
 }, 300_000);
 
 function boardScenarios(): ScenarioResult[] {
-  return [...result.scenarios, ...result.layers];
+  return [...result.scenarios, ...result.layers, ...result.glyphTableLayers];
 }
 
 describe('bench quick mode', () => {
@@ -43,6 +43,11 @@ describe('bench quick mode', () => {
     expect(medians).toEqual([...medians].sort((a, b) => b - a));
   });
 
+  it('measures the glyph layers again with the small table', () => {
+    expect(result.glyphTableLayers.map((l) => l.id)).toEqual(GLYPH_TABLE_RUNS.layers.map((n) => `${n} / ${GLYPH_TABLE_RUNS.table}`));
+    for (const l of result.glyphTableLayers) expect(l.paintedShare, l.id).toBeGreaterThan(0);
+  });
+
   it('draws one real board frame in every measured step, with no layer dropped and no page error', () => {
     for (const s of boardScenarios()) {
       expect({ id: s.id, size: sizeOf(s), undrawn: s.undrawnSteps, warnings: s.warnings }).toEqual({ id: s.id, size: sizeOf(s), undrawn: 0, warnings: [] });
@@ -57,6 +62,7 @@ describe('bench quick mode', () => {
       ...result.floors.map((f): [ScenarioResult, number] => [f, sizeOf(f) === LARGE ? QUICK.largeFrames : QUICK.frames]),
       ...result.scenarios.map((s): [ScenarioResult, number] => [s, s.kind === 'randomised' ? QUICK.heapFrames : sizeOf(s) === LARGE ? QUICK.largeFrames : QUICK.frames]),
       ...result.layers.map((l): [ScenarioResult, number] => [l, QUICK.layerFrames]),
+      ...result.glyphTableLayers.map((l): [ScenarioResult, number] => [l, QUICK.layerFrames]),
     ];
     for (const [s, frames] of counted) {
       const f = s.frame;
@@ -83,6 +89,6 @@ describe('bench quick mode', () => {
     expect(result.machine.cpuCount).toBeGreaterThan(0);
     expect(result.targets).toHaveLength(LOOK_COUNT + 3);
     const report = formatReport(result);
-    for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS]) expect(report).toContain(id);
+    for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });
 });
