@@ -59,10 +59,9 @@ export function formatReport(result: BenchResult): string {
   out.push('');
 
   const baseFloor = result.layers[0] ? floorAt.get(sizeKey(result.layers[0])) : undefined;
-  out.push('Each layer alone at level 1 (global 1), heaviest first');
-  out.push(table(
-    ['layer', 'median ms', 'p95 ms', 'med/budget', 'med/floor', 'painted', 'notes'],
-    result.layers.map((l) => [
+  const layerTable = (first: string, layers: readonly ScenarioResult[]): string => table(
+    [first, 'median ms', 'p95 ms', 'med/budget', 'med/floor', 'painted', 'notes'],
+    layers.map((l) => [
       l.id,
       num(l.frame.median),
       num(l.frame.p95),
@@ -71,23 +70,14 @@ export function formatReport(result: BenchResult): string {
       `${num(l.paintedShare * 100, 0)}%`,
       notes(l),
     ]),
-  ));
+  );
+  out.push('Each layer alone at level 1 (global 1), heaviest first');
+  out.push(layerTable('layer', result.layers));
   out.push('');
 
   if (result.glyphTableLayers.length) {
     out.push('Glyph layers alone at level 1 with one small table instead of "All scripts"');
-    out.push(table(
-      ['layer / table', 'median ms', 'p95 ms', 'med/budget', 'med/floor', 'painted', 'notes'],
-      result.glyphTableLayers.map((l) => [
-        l.id,
-        num(l.frame.median),
-        num(l.frame.p95),
-        `${num(budgetShare(l.frame.median), 1)}%`,
-        `${num(floorRatio(l.frame.median, baseFloor?.frame.median ?? Number.NaN), 1)}x`,
-        `${num(l.paintedShare * 100, 0)}%`,
-        notes(l),
-      ]),
-    ));
+    out.push(layerTable('layer / table', result.glyphTableLayers));
     out.push('');
   }
 
