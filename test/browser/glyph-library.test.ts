@@ -55,25 +55,40 @@ describe('glyph library on the page', () => {
     })).toEqual(['All scripts', 'All scripts']);
   });
 
-  it('the voice engine, when on the page, draws its glyphs from the picker', async (ctx) => {
-    const seen = await plain.page.evaluate(() => {
-      const engine = Reflect.get(window, 'DorodeVivudu') as
-        | { pickGlyph?: (realm: string, rng: () => number, tone: number) => string; glyphBank?: (realm: string) => string[] }
-        | undefined;
-      if (!engine || !window.SignalGlyphs) return null;
-      window.SignalGlyphs.set('Rejang');
-      const result = {
-        last: engine.pickGlyph?.('virtual', () => 0.9999, 3),
-        expectedLast: window.SignalGlyphs.banks.Rejang?.[23],
-        bank: engine.glyphBank?.('mix').join(''),
-        expectedBank: window.SignalGlyphs.banks.Rejang?.join(''),
-      };
-      window.SignalGlyphs.set('All scripts');
-      return result;
+  it('a voice engine already on the page draws its glyphs from the picker once the library starts', async () => {
+    // A stand-in for the voice engine's module object, published before the page's scripts run.
+    const withEngine = await openPlainPage({
+      init: () => {
+        Reflect.set(window, 'DorodeVivudu', { pickGlyph: () => 'engine', glyphBank: () => ['engine'], other: 'kept' });
+      },
     });
-    if (!seen) return ctx.skip();
-    expect(seen.last).toBe(seen.expectedLast);
-    expect(seen.bank).toBe(seen.expectedBank);
+    try {
+      await withEngine.page.waitForFunction(() => document.querySelectorAll('#glyph-bank option').length > 1);
+      const seen = await withEngine.page.evaluate(() => {
+        const engine = Reflect.get(window, 'DorodeVivudu') as {
+          pickGlyph: (realm: string, rng: () => number, tone: number) => string;
+          glyphBank: (realm: string) => string[];
+          other: string;
+        };
+        window.SignalGlyphs!.set('Rejang');
+        const result = {
+          last: engine.pickGlyph('virtual', () => 0.9999, 3),
+          expectedLast: window.SignalGlyphs!.banks.Rejang?.[23],
+          bank: engine.glyphBank('mix').join(''),
+          expectedBank: window.SignalGlyphs!.banks.Rejang?.join(''),
+          other: engine.other,
+        };
+        window.SignalGlyphs!.set('All scripts');
+        return result;
+      });
+      expect(seen.expectedLast).toBeTypeOf('string');
+      expect(seen.last).toBe(seen.expectedLast);
+      expect(seen.bank).toBe(seen.expectedBank);
+      expect(seen.other).toBe('kept');
+      expect(withEngine.errors).toEqual([]);
+    } finally {
+      await withEngine.close();
+    }
   });
 
   it('starts within its budget; reading every table through banks splits each once', async () => {

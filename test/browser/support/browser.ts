@@ -24,10 +24,12 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
 }
 
-export async function openPlainPage(opts: { width?: number; height?: number; browser?: Browser } = {}): Promise<PlainPage> {
+/** `init` runs in the page before any of the page's own scripts (to put a stand-in module on it, say). */
+export async function openPlainPage(opts: { width?: number; height?: number; browser?: Browser; init?: () => void } = {}): Promise<PlainPage> {
   const server = await serveFolder(pageDir());
   const browser = opts.browser ?? (await launchBrowser());
   const context = await browser.newContext({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, acceptDownloads: true });
+  if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
