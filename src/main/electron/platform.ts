@@ -11,6 +11,8 @@ import {
   screen,
   session,
   type DesktopCapturerSource,
+  type WebContents,
+  type WebFrameMain,
   webContents,
 } from 'electron';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
@@ -20,6 +22,25 @@ import { PAGE_SCHEME } from './page-protocol';
 export interface ElectronPaths {
   /** Absolute path of the bridge script (CommonJS, self-contained). */
   preload: string;
+}
+
+// Electron may hand out distinct wrapper objects for one page or one frame, so they
+// are told apart by their ids, never by object identity.
+function isContents(page: PageRef | null): page is WebContents {
+  return page instanceof Object && typeof (page as Partial<WebContents>).id === 'number';
+}
+
+function isFrame(frame: FrameRef | null): frame is WebFrameMain {
+  return frame instanceof Object && typeof (frame as Partial<WebFrameMain>).routingId === 'number';
+}
+
+function sameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
+  try {
+    return !a.detached && a.processId === b.processId && a.routingId === b.routingId;
+  } catch {
+    // A frame whose page is gone cannot be asked anything: not the main frame.
+    return false;
+  }
 }
 
 function wrapWindow(win: BrowserWindow): PlatformWindow {
@@ -46,8 +67,8 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
     close: () => win.close(),
-    ownsPage: (page) => !win.isDestroyed() && page === contents,
-    isMainFrame: (frame) => !win.isDestroyed() && frame !== null && frame === contents.mainFrame,
+    ownsPage: (page) => !win.isDestroyed() && isContents(page) && page.id === contents.id,
+    isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
     send: (name, payload) => {
       if (!win.isDestroyed()) contents.send(SUBSCRIPTION_CHANNELS[name], payload);
     },
