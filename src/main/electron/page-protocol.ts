@@ -16,7 +16,10 @@ export const PAGE_SCHEME = {
 /** Must run before the application is ready. */
 export function registerPageScheme(): void {
   protocol.registerSchemesAsPrivileged([
-    { scheme: PAGE_SCHEME.scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
+    // corsEnabled: module scripts (and the build's crossorigin attribute) load in
+    // CORS mode, which Chromium allows only for schemes marked so. The answers carry
+    // no CORS headers, so no other origin can read them.
+    { scheme: PAGE_SCHEME.scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
   ]);
 }
 
