@@ -19,7 +19,7 @@ import type {
   WindowSettings,
 } from '../src/main/platform';
 import type { KeyFilterState } from '../src/main/shell/key-filter';
-import { createManualClock, type ManualClock } from './manual-clock';
+import type { ManualClock } from './manual-clock';
 import type { CaptureVerdict, PageControl } from './page-runtime';
 
 export interface StandinSource {
@@ -168,7 +168,6 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
   };
   let restoredBounds: Rect | null = null;
   let loadedPromise: Promise<void> | null = null;
-  let win: (PlatformWindow & { emit: Record<'ready' | 'enter' | 'leave' | 'closed', () => void> }) | null = null;
   const windowHandlers = {
     ready: [] as (() => void)[],
     open: [] as ((url: string) => boolean)[],
@@ -225,7 +224,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       width,
       height,
     };
-    const created: PlatformWindow & { emit: Record<'ready' | 'enter' | 'leave' | 'closed', () => void> } = {
+    const created: PlatformWindow = {
       isDestroyed: () => state.closed,
       loadPage() {
         loadedPromise = new Promise<void>((resolve, reject) => {
@@ -234,7 +233,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
               const key = JSON.stringify(opts.controlKey);
               await page.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
               await page.goto(opts.pageUrl, { waitUntil: 'load' });
-              created.emit.ready();
+              windowHandlers.ready.forEach((fn) => fn());
             })().then(resolve, reject);
           });
         });
@@ -306,14 +305,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         return () => windowHandlers.leave.delete(fn);
       },
       onClosed: (fn) => void windowHandlers.closed.push(fn),
-      emit: {
-        ready: () => windowHandlers.ready.forEach((fn) => fn()),
-        enter: () => windowHandlers.enter.forEach((fn) => fn()),
-        leave: () => windowHandlers.leave.forEach((fn) => fn()),
-        closed: () => windowHandlers.closed.forEach((fn) => fn()),
-      },
     };
-    win = created;
     return created;
   }
 

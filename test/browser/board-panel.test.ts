@@ -1,28 +1,21 @@
 // The effect board on the built page in Chromium: the slider panel, locks, looks,
 // the switch buttons, the UI toggle, the overlay canvas size and the warp.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+import type { PlainPage } from './support/browser';
 import { clickControl, moveSlider as moveSliderOn } from './support/controls';
+import { freshPageEachTest } from './support/page-per-test';
 import { DEFAULT_LEVELS, PANEL_ORDER } from '../../src/renderer/effects/board/effect-names';
-import type { Browser } from 'playwright-core';
 
-let browser: Browser;
 let plain: PlainPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await plain?.close();
-  plain = await openPlainPage({ browser, width: 1280, height: 800 });
-  page = plain.page;
-  await page.waitForSelector('#sliderContainer [data-effect="VHS Dudaro"]', { state: 'attached' });
+freshPageEachTest({
+  width: 1280,
+  height: 800,
+  readySelector: '#sliderContainer [data-effect="VHS Dudaro"]',
+  opened: (p) => { plain = p; page = p.page; },
 });
 
 const press = (selector: string): Promise<void> => clickControl(page, selector);

@@ -1,35 +1,28 @@
 // The machine library and the hidden preset on the built page in Chromium:
 // search, selector, previous/next, and Ctrl+Alt+G with its confirmation.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Dialog, Page } from 'playwright-core';
-import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Dialog, Page } from 'playwright-core';
+import type { PlainPage } from './support/browser';
+import { freshPageEachTest } from './support/page-per-test';
 import { clickControl } from './support/controls';
 
-let browser: Browser;
 let plain: PlainPage;
 let page: Page;
 let dialogs: string[];
 let acceptDialogs: boolean;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await plain?.close();
-  await browser?.close();
-});
-beforeEach(async () => {
-  await plain?.close();
-  plain = await openPlainPage({ browser });
-  page = plain.page;
-  dialogs = [];
-  acceptDialogs = true;
-  page.on('dialog', (dialog: Dialog) => {
-    dialogs.push(dialog.message());
-    void (acceptDialogs ? dialog.accept() : dialog.dismiss());
-  });
-  await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+freshPageEachTest({
+  opened: (p) => {
+    plain = p;
+    page = p.page;
+    dialogs = [];
+    acceptDialogs = true;
+    page.on('dialog', (dialog: Dialog) => {
+      dialogs.push(dialog.message());
+      void (acceptDialogs ? dialog.accept() : dialog.dismiss());
+    });
+  },
 });
 
 async function search(text: string): Promise<void> {

@@ -1,32 +1,20 @@
 // Personal presets on the built page in Chromium: save, replace, load, delete,
 // export and import through the real controls, storage and file chooser.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPlainPage, type PlainPage } from './support/browser';
+import type { Page } from 'playwright-core';
+import type { PlainPage } from './support/browser';
+import { freshPageEachTest } from './support/page-per-test';
 import { clickControl } from './support/controls';
 
 const KEY = 'quorvanePresets_v2';
 const MB2 = 2 * 1024 * 1024;
 
-let browser: Browser;
 let plain: PlainPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await plain?.close();
-  await browser?.close();
-});
-beforeEach(async () => {
-  await plain?.close();
-  plain = await openPlainPage({ browser });
-  page = plain.page;
-  await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
-});
+freshPageEachTest({ opened: (p) => { plain = p; page = p.page; } });
 
 /** Loads the page again with a script that runs before the page's own. */
 async function reloadWith(script: string): Promise<void> {

@@ -175,6 +175,22 @@ async function openShellPage(overrides: Partial<ShellConfig> = {}, size = { widt
   return { page, errors, close: () => context.close() };
 }
 
+type ShellPage = Awaited<ReturnType<typeof openShellPage>>;
+
+/** Runs `run` on a page of its own under the fake shell, and closes it whatever happens. */
+async function withShellPage(
+  run: (page: Page, shell: ShellPage) => Promise<void>,
+  overrides: Partial<ShellConfig> = {},
+  size?: { width: number; height: number },
+): Promise<void> {
+  const shell = await openShellPage(overrides, size);
+  try {
+    await run(shell.page, shell);
+  } finally {
+    await shell.close();
+  }
+}
+
 const statusOf = (page: Page): Promise<{ text: string; error: boolean }[]> =>
   page.evaluate(() => ['launch-status', 'source-status', 'panel-status'].map((id) => {
     const el = document.getElementById(id) as HTMLElement;
@@ -209,74 +225,66 @@ const shownStream = (page: Page): Promise<string> =>
 
 describe('source picker and capture', () => {
   it('lists one card per source with its preview or the placeholder, then starts the chosen capture', async () => {
-    const shell = await openShellPage();
-    const page = shell.page;
-    try {
-      await openPicker(page);
-      await page.screenshot({ path: '/tmp/stage-source-dialog.png' });
-      const cards = await page.evaluate(() => [...document.querySelectorAll('#source-grid .source-card')].map((card) => ({
-        tag: card.tagName,
-        img: card.querySelector('img')?.getAttribute('alt') ?? null,
-        placeholder: card.querySelector('.source-placeholder')?.textContent ?? null,
-        name: card.querySelector('.source-name')?.textContent ?? '',
-        nameCut: getComputedStyle(card.querySelector('.source-name') as HTMLElement).textOverflow,
-      })));
-      expect(cards).toEqual([
-        { tag: 'BUTTON', img: '', placeholder: null, name: 'Screen 1', nameCut: 'ellipsis' },
-        { tag: 'BUTTON', img: null, placeholder: 'SCREEN / WINDOW', name: SOURCES[1].name, nameCut: 'ellipsis' },
-      ]);
-      expect(await statusOf(page)).toEqual([
-        { text: 'Looking for screens and windows…', error: false },
-        { text: 'Choose one source. Screen sharing begins only after your selection.', error: false },
-        { text: 'Looking for screens and windows…', error: false },
-      ]);
+    await withShellPage(async (page, shell) => {
+    await openPicker(page);
+    await page.screenshot({ path: '/tmp/stage-source-dialog.png' });
+    const cards = await page.evaluate(() => [...document.querySelectorAll('#source-grid .source-card')].map((card) => ({
+      tag: card.tagName,
+      img: card.querySelector('img')?.getAttribute('alt') ?? null,
+      placeholder: card.querySelector('.source-placeholder')?.textContent ?? null,
+      name: card.querySelector('.source-name')?.textContent ?? '',
+      nameCut: getComputedStyle(card.querySelector('.source-name') as HTMLElement).textOverflow,
+    })));
+    expect(cards).toEqual([
+      { tag: 'BUTTON', img: '', placeholder: null, name: 'Screen 1', nameCut: 'ellipsis' },
+      { tag: 'BUTTON', img: null, placeholder: 'SCREEN / WINDOW', name: SOURCES[1].name, nameCut: 'ellipsis' },
+    ]);
+    expect(await statusOf(page)).toEqual([
+      { text: 'Looking for screens and windows…', error: false },
+      { text: 'Choose one source. Screen sharing begins only after your selection.', error: false },
+      { text: 'Looking for screens and windows…', error: false },
+    ]);
 
-      await startCapture(page, 0, 'Screen 1');
-      expect(await statusOf(page)).toEqual(everywhere('Source active: Screen 1', false));
-      expect(await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).open)).toBe(false);
-      expect(await callsOf(page, 'selectSource')).toEqual([['screen:1:0']]);
-      expect(await callsOf(page, 'getDisplayMedia')).toEqual([[{ video: { frameRate: { ideal: 30, max: 60 } }, audio: false }]]);
-      // Closing the dialog cancels the listing and empties the grid.
-      await page.waitForFunction(() => window.__shell.calls.some(([m]) => m === 'cancelSourceList'));
-      expect(await page.locator('#source-grid > *').count()).toBe(0);
-      expect(await shownStream(page)).toBe('screen:1:0');
-      await page.screenshot({ path: '/tmp/stage-capture.png' });
-      expect(shell.errors).toEqual([]);
-    } finally {
-      await shell.close();
-    }
+    await startCapture(page, 0, 'Screen 1');
+    expect(await statusOf(page)).toEqual(everywhere('Source active: Screen 1', false));
+    expect(await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).open)).toBe(false);
+    expect(await callsOf(page, 'selectSource')).toEqual([['screen:1:0']]);
+    expect(await callsOf(page, 'getDisplayMedia')).toEqual([[{ video: { frameRate: { ideal: 30, max: 60 } }, audio: false }]]);
+    // Closing the dialog cancels the listing and empties the grid.
+    await page.waitForFunction(() => window.__shell.calls.some(([m]) => m === 'cancelSourceList'));
+    expect(await page.locator('#source-grid > *').count()).toBe(0);
+    expect(await shownStream(page)).toBe('screen:1:0');
+    await page.screenshot({ path: '/tmp/stage-capture.png' });
+    expect(shell.errors).toEqual([]);
+    });
   });
 
   it('a second screen replaces the first only once it is granted; an expired selection keeps the first', async () => {
-    const shell = await openShellPage();
-    const page = shell.page;
-    try {
-      await openPicker(page);
-      await startCapture(page, 0, 'Screen 1');
+    await withShellPage(async (page) => {
+    await openPicker(page);
+    await startCapture(page, 0, 'Screen 1');
 
-      await openPicker(page);
-      const release = await page.evaluateHandle(() => window.__shell.holdCapture());
-      await page.locator('#source-grid .source-card').nth(1).click();
-      await page.waitForFunction(() => window.__shell.calls.filter(([m]) => m === 'getDisplayMedia').length === 2);
-      expect(await trackState(page, 'screen:1:0')).toBe('live');
-      expect(await shownStream(page)).toBe('screen:1:0');
-      await release.evaluate((fn) => fn());
-      await page.waitForFunction((name) => document.getElementById('live-source')?.textContent === name, SOURCES[1].name);
-      expect(await trackState(page, 'screen:1:0')).toBe('ended');
-      expect(await shownStream(page)).toBe('window:42:0');
+    await openPicker(page);
+    const release = await page.evaluateHandle(() => window.__shell.holdCapture());
+    await page.locator('#source-grid .source-card').nth(1).click();
+    await page.waitForFunction(() => window.__shell.calls.filter(([m]) => m === 'getDisplayMedia').length === 2);
+    expect(await trackState(page, 'screen:1:0')).toBe('live');
+    expect(await shownStream(page)).toBe('screen:1:0');
+    await release.evaluate((fn) => fn());
+    await page.waitForFunction((name) => document.getElementById('live-source')?.textContent === name, SOURCES[1].name);
+    expect(await trackState(page, 'screen:1:0')).toBe('ended');
+    expect(await shownStream(page)).toBe('window:42:0');
 
-      // The selection no longer stands when the card is clicked (the offers were used up).
-      await openPicker(page);
-      await page.evaluate(() => (window as unknown as { projector: { selectSource(id: string): Promise<boolean> } }).projector.selectSource('screen:1:0'));
-      await page.locator('#source-grid .source-card').nth(1).click();
-      await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
-      expect(await statusOf(page)).toEqual(everywhere(`Could not start sharing: ${EXPIRED}`, true));
-      expect(await trackState(page, 'window:42:0')).toBe('live');
-      expect(await shownStream(page)).toBe('window:42:0');
-      expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(true);
-    } finally {
-      await shell.close();
-    }
+    // The selection no longer stands when the card is clicked (the offers were used up).
+    await openPicker(page);
+    await page.evaluate(() => (window as unknown as { projector: { selectSource(id: string): Promise<boolean> } }).projector.selectSource('screen:1:0'));
+    await page.locator('#source-grid .source-card').nth(1).click();
+    await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
+    expect(await statusOf(page)).toEqual(everywhere(`Could not start sharing: ${EXPIRED}`, true));
+    expect(await trackState(page, 'window:42:0')).toBe('live');
+    expect(await shownStream(page)).toBe('window:42:0');
+    expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(true);
+    });
   });
 
   it.each<{ case: string; failures: Record<string, string>; sources: FakeSource[]; refuse: boolean; message: string }>([
@@ -286,71 +294,55 @@ describe('source picker and capture', () => {
     { case: 'selection refused as invalid', failures: { selectSource: 'Invalid capture source' }, sources: SOURCES, refuse: false, message: 'Could not start sharing: Invalid capture source' },
     { case: 'capture refused by the platform', failures: {}, sources: SOURCES, refuse: true, message: 'Could not start sharing: permission denied' },
   ])('reports a failed start: $case', async ({ failures, sources, refuse, message }) => {
-    const shell = await openShellPage({ failures, sources });
-    const page = shell.page;
-    try {
-      await page.evaluate((r) => window.__shell.refuseCapture(r), refuse);
-      await page.click('#open-source');
-      const card = page.locator('#source-grid .source-card').first();
-      await page.waitForFunction(() => document.querySelector('#source-grid .source-card') || document.getElementById('panel-status')?.classList.contains('error'));
-      if (await card.count()) await card.click();
-      await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
-      expect(await statusOf(page)).toEqual(everywhere(message, true));
-      expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(false);
-    } finally {
-      await shell.close();
-    }
+    await withShellPage(async (page) => {
+    await page.evaluate((r) => window.__shell.refuseCapture(r), refuse);
+    await page.click('#open-source');
+    const card = page.locator('#source-grid .source-card').first();
+    await page.waitForFunction(() => document.querySelector('#source-grid .source-card') || document.getElementById('panel-status')?.classList.contains('error'));
+    if (await card.count()) await card.click();
+    await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
+    expect(await statusOf(page)).toEqual(everywhere(message, true));
+    expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(false);
+    }, { failures, sources });
   });
 
   it('closing the dialog with Escape cancels the listing and empties the grid', async () => {
-    const shell = await openShellPage();
-    const page = shell.page;
-    try {
-      await openPicker(page);
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(() => window.__shell.calls.some(([m]) => m === 'cancelSourceList'));
-      expect(await page.locator('#source-grid > *').count()).toBe(0);
-      expect(await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).open)).toBe(false);
-    } finally {
-      await shell.close();
-    }
+    await withShellPage(async (page) => {
+    await openPicker(page);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => window.__shell.calls.some(([m]) => m === 'cancelSourceList'));
+    expect(await page.locator('#source-grid > *').count()).toBe(0);
+    expect(await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).open)).toBe(false);
+    });
   });
 
   it('the captured window closing returns to the landing screen; the end of a replaced stream does nothing', async () => {
-    const shell = await openShellPage();
-    const page = shell.page;
-    try {
-      await openPicker(page);
-      await startCapture(page, 0, 'Screen 1');
-      await openPicker(page);
-      await startCapture(page, 1, SOURCES[1].name);
-      await page.evaluate(() => window.__shell.endCapture('screen:1:0'));
-      await page.waitForTimeout(100);
-      expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(true);
-      expect(await shownStream(page)).toBe('window:42:0');
+    await withShellPage(async (page) => {
+    await openPicker(page);
+    await startCapture(page, 0, 'Screen 1');
+    await openPicker(page);
+    await startCapture(page, 1, SOURCES[1].name);
+    await page.evaluate(() => window.__shell.endCapture('screen:1:0'));
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(true);
+    expect(await shownStream(page)).toBe('window:42:0');
 
-      await page.evaluate(() => window.__shell.endCapture('window:42:0'));
-      await page.waitForFunction(() => !document.body.classList.contains('playing'));
-      expect(await statusOf(page)).toEqual(everywhere(STOPPED, false));
-      expect(await page.evaluate(() => getComputedStyle(document.getElementById('landing') as HTMLElement).display)).not.toBe('none');
-      expect(await shownStream(page)).toBe('none');
-    } finally {
-      await shell.close();
-    }
+    await page.evaluate(() => window.__shell.endCapture('window:42:0'));
+    await page.waitForFunction(() => !document.body.classList.contains('playing'));
+    expect(await statusOf(page)).toEqual(everywhere(STOPPED, false));
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('landing') as HTMLElement).display)).not.toBe('none');
+    expect(await shownStream(page)).toBe('none');
+    });
   });
 
   it('unloading the page releases the capture', async () => {
-    const shell = await openShellPage();
-    const page = shell.page;
-    try {
-      await openPicker(page);
-      await startCapture(page, 0, 'Screen 1');
-      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
-      expect(await trackState(page, 'screen:1:0')).toBe('ended');
-      expect(await shownStream(page)).toBe('none');
-    } finally {
-      await shell.close();
-    }
+    await withShellPage(async (page) => {
+    await openPicker(page);
+    await startCapture(page, 0, 'Screen 1');
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    expect(await trackState(page, 'screen:1:0')).toBe('ended');
+    expect(await shownStream(page)).toBe('none');
+    });
   });
 });
 
@@ -365,57 +357,49 @@ describe('VJ mode', () => {
   }));
 
   it('needs an active source, then hides everything and brings the controls back, hidden ones too', async () => {
-    const shell = await openShellPage();
-    const page = shell.page;
-    try {
-      await page.evaluate(() => window.__shell.emit('vjRequest'));
-      await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
-      expect(await statusOf(page)).toEqual(everywhere('VJ mode needs an active source. Choose a screen, window or video first.', true));
-      expect(await callsOf(page, 'setVjMode')).toEqual([]);
+    await withShellPage(async (page) => {
+    await page.evaluate(() => window.__shell.emit('vjRequest'));
+    await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
+    expect(await statusOf(page)).toEqual(everywhere('VJ mode needs an active source. Choose a screen, window or video first.', true));
+    expect(await callsOf(page, 'setVjMode')).toEqual([]);
 
-      await openPicker(page);
-      await startCapture(page, 0, 'Screen 1');
-      // Entering VJ mode closes an open source dialog, which cancels the listing.
-      await openPicker(page);
-      const cancelsBefore = (await callsOf(page, 'cancelSourceList')).length;
-      await page.evaluate(() => window.__shell.emit('vjModeChanged', true));
-      expect(await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).open)).toBe(false);
-      await page.waitForFunction((n) => window.__shell.calls.filter(([m]) => m === 'cancelSourceList').length > n, cancelsBefore);
-      await page.evaluate(() => window.__shell.emit('vjModeChanged', false));
+    await openPicker(page);
+    await startCapture(page, 0, 'Screen 1');
+    // Entering VJ mode closes an open source dialog, which cancels the listing.
+    await openPicker(page);
+    const cancelsBefore = (await callsOf(page, 'cancelSourceList')).length;
+    await page.evaluate(() => window.__shell.emit('vjModeChanged', true));
+    expect(await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).open)).toBe(false);
+    await page.waitForFunction((n) => window.__shell.calls.filter(([m]) => m === 'cancelSourceList').length > n, cancelsBefore);
+    await page.evaluate(() => window.__shell.emit('vjModeChanged', false));
 
-      await page.click('#toggle-ui-btn');
-      await page.evaluate(() => window.__shell.emit('vjRequest'));
-      await page.waitForFunction(() => document.body.classList.contains('vj-mode'));
-      expect(await callsOf(page, 'setVjMode')).toEqual([[true]]);
-      expect(await chrome(page)).toMatchObject({ body: 'playing ui-hidden vj-mode', shell: 'none', tab: 'none', cursor: 'none' });
-      await page.screenshot({ path: '/tmp/stage-vj.png' });
+    await page.click('#toggle-ui-btn');
+    await page.evaluate(() => window.__shell.emit('vjRequest'));
+    await page.waitForFunction(() => document.body.classList.contains('vj-mode'));
+    expect(await callsOf(page, 'setVjMode')).toEqual([[true]]);
+    expect(await chrome(page)).toMatchObject({ body: 'playing ui-hidden vj-mode', shell: 'none', tab: 'none', cursor: 'none' });
+    await page.screenshot({ path: '/tmp/stage-vj.png' });
 
-      await page.evaluate(() => window.__shell.emit('vjModeChanged', false));
-      expect(await chrome(page)).toEqual({ body: 'playing', shell: 'flex', topBar: 'visible', tab: 'block', cursor: 'auto', toggle: 'HIDE CONTROL U.I.' });
-    } finally {
-      await shell.close();
-    }
+    await page.evaluate(() => window.__shell.emit('vjModeChanged', false));
+    expect(await chrome(page)).toEqual({ body: 'playing', shell: 'flex', topBar: 'visible', tab: 'block', cursor: 'auto', toggle: 'HIDE CONTROL U.I.' });
+    });
   });
 
   it('reports a refused VJ start, and stopping the source in VJ mode ends it in the shell', async () => {
-    const shell = await openShellPage({ failures: { setVjMode: 'window is gone' } });
-    const page = shell.page;
-    try {
-      await openPicker(page);
-      await startCapture(page, 0, 'Screen 1');
-      await page.evaluate(() => window.__shell.emit('vjRequest'));
-      await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
-      expect(await statusOf(page)).toEqual(everywhere('Could not start VJ mode: window is gone', true));
+    await withShellPage(async (page) => {
+    await openPicker(page);
+    await startCapture(page, 0, 'Screen 1');
+    await page.evaluate(() => window.__shell.emit('vjRequest'));
+    await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
+    expect(await statusOf(page)).toEqual(everywhere('Could not start VJ mode: window is gone', true));
 
-      await page.evaluate(() => { delete window.__shell.config.failures.setVjMode; window.__shell.emit('vjRequest'); });
-      await page.waitForFunction(() => document.body.classList.contains('vj-mode'));
-      await page.evaluate(() => (document.getElementById('stop-source') as HTMLButtonElement).click());
-      expect(await chrome(page)).toMatchObject({ body: '', toggle: 'HIDE CONTROL U.I.' });
-      expect(await callsOf(page, 'setVjMode')).toEqual([[true], [true], [false]]);
-      expect(await statusOf(page)).toEqual(everywhere(STOPPED, false));
-    } finally {
-      await shell.close();
-    }
+    await page.evaluate(() => { delete window.__shell.config.failures.setVjMode; window.__shell.emit('vjRequest'); });
+    await page.waitForFunction(() => document.body.classList.contains('vj-mode'));
+    await page.evaluate(() => (document.getElementById('stop-source') as HTMLButtonElement).click());
+    expect(await chrome(page)).toMatchObject({ body: '', toggle: 'HIDE CONTROL U.I.' });
+    expect(await callsOf(page, 'setVjMode')).toEqual([[true], [true], [false]]);
+    expect(await statusOf(page)).toEqual(everywhere(STOPPED, false));
+    }, { failures: { setVjMode: 'window is gone' } });
   });
 });
 
@@ -426,52 +410,44 @@ describe('top bar', () => {
   });
 
   it('fills the display selector, keeps a chosen display while it exists and falls back when it goes', async () => {
-    const shell = await openShellPage({}, { width: 1280, height: 800 });
-    const page = shell.page;
-    try {
-      await page.waitForFunction(() => (document.getElementById('display-select') as HTMLSelectElement).options.length === 3);
-      expect(await entries(page)).toEqual({
-        options: [['', 'Move to display…'], ['1', 'Display 1 · primary (1280 × 800)'], ['2', 'Projector (1920 × 1080)']],
-        value: '',
-      });
-      await page.selectOption('#display-select', '2');
-      await page.waitForFunction(() => window.__shell.calls.some(([m]) => m === 'moveDisplay'));
-      expect(await callsOf(page, 'moveDisplay')).toEqual([['2']]);
+    await withShellPage(async (page) => {
+    await page.waitForFunction(() => (document.getElementById('display-select') as HTMLSelectElement).options.length === 3);
+    expect(await entries(page)).toEqual({
+      options: [['', 'Move to display…'], ['1', 'Display 1 · primary (1280 × 800)'], ['2', 'Projector (1920 × 1080)']],
+      value: '',
+    });
+    await page.selectOption('#display-select', '2');
+    await page.waitForFunction(() => window.__shell.calls.some(([m]) => m === 'moveDisplay'));
+    expect(await callsOf(page, 'moveDisplay')).toEqual([['2']]);
 
-      const changes: { list: FakeDisplay[]; value: string }[] = [
-        { list: [DISPLAYS[1], { id: '3', label: 'Side', primary: true, width: 800, height: 600 }], value: '2' },
-        { list: [DISPLAYS[0]], value: '' },
-      ];
-      for (const change of changes) {
-        await page.evaluate((list) => window.__shell.emit('displaysChanged', list), change.list);
-        const now = await entries(page);
-        expect(now.value).toBe(change.value);
-        expect(now.options.length).toBe(change.list.length + 1);
-      }
-      await page.selectOption('#display-select', '');
-      expect(await callsOf(page, 'moveDisplay')).toEqual([['2']]);
-
-      await page.evaluate(() => { window.__shell.config.failures.moveDisplay = 'That display is no longer available. Refresh the display list.'; });
-      await page.selectOption('#display-select', '1');
-      await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
-      expect(await statusOf(page)).toEqual(everywhere('Could not move window: That display is no longer available. Refresh the display list.', true));
-      expect((await entries(page)).value).toBe('1');
-    } finally {
-      await shell.close();
+    const changes: { list: FakeDisplay[]; value: string }[] = [
+      { list: [DISPLAYS[1], { id: '3', label: 'Side', primary: true, width: 800, height: 600 }], value: '2' },
+      { list: [DISPLAYS[0]], value: '' },
+    ];
+    for (const change of changes) {
+      await page.evaluate((list) => window.__shell.emit('displaysChanged', list), change.list);
+      const now = await entries(page);
+      expect(now.value).toBe(change.value);
+      expect(now.options.length).toBe(change.list.length + 1);
     }
+    await page.selectOption('#display-select', '');
+    expect(await callsOf(page, 'moveDisplay')).toEqual([['2']]);
+
+    await page.evaluate(() => { window.__shell.config.failures.moveDisplay = 'That display is no longer available. Refresh the display list.'; });
+    await page.selectOption('#display-select', '1');
+    await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
+    expect(await statusOf(page)).toEqual(everywhere('Could not move window: That display is no longer available. Refresh the display list.', true));
+    expect((await entries(page)).value).toBe('1');
+    });
   });
 
   it('reports a failed display list and the missing global shortcut', async () => {
-    const shell = await openShellPage({ failures: { displays: 'no screen' }, shortcutRegistered: false });
-    const page = shell.page;
-    try {
-      await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
-      expect(await statusOf(page)).toEqual(everywhere('Could not list displays: no screen', true));
-      const note = page.locator('#shortcut-note');
-      await expect.poll(() => note.textContent()).toBe('Shortcut unavailable globally; use the fullscreen button or press Ctrl+Alt+F while focused.');
-      expect(await note.evaluate((el) => el.classList.contains('error'))).toBe(false);
-    } finally {
-      await shell.close();
-    }
+    await withShellPage(async (page) => {
+    await page.waitForFunction(() => document.getElementById('panel-status')?.classList.contains('error'));
+    expect(await statusOf(page)).toEqual(everywhere('Could not list displays: no screen', true));
+    const note = page.locator('#shortcut-note');
+    await expect.poll(() => note.textContent()).toBe('Shortcut unavailable globally; use the fullscreen button or press Ctrl+Alt+F while focused.');
+    expect(await note.evaluate((el) => el.classList.contains('error'))).toBe(false);
+    }, { failures: { displays: 'no screen' }, shortcutRegistered: false });
   });
 });

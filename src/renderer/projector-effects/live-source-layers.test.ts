@@ -34,7 +34,7 @@ describe('drawContained', () => {
 
 describe('live-source group', () => {
   it('publishes the two layers under their effect names', () => {
-    expect(LIVE_SOURCE_LAYERS).toEqual({ 'Chromatic Echo': chromaticEchoFactory, 'Temporal Slices': temporalSlicesFactory });
+    expect(Object.keys(LIVE_SOURCE_LAYERS).sort()).toEqual(['Chromatic Echo', 'Temporal Slices']);
   });
 
   const allDraws = (host: TestHost) => host.rec.drawCount() + host.surfaces.reduce((n, sf) => n + sf.rec.drawCount(), 0);

@@ -1,6 +1,7 @@
 // "Data Bands": static specks all over the picture and a rolling tracking band.
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
+import { createRollingBand } from './rolling-band';
 
 const DATA_BANDS = {
   minStrength: 0.001,
@@ -12,18 +13,13 @@ const DATA_BANDS = {
   /** Speck width 1 + widthSpread·s·r px, 1 px high. */
   speckWidthSpread: 3,
   speckHeight: 1,
-  bandRate: 22,
-  /** The band wraps over h + bandWrap and starts bandWrap / 2 above the top. */
-  bandWrap: 90,
-  bandHalf: 20,
-  bandColour: '#e6f6ff',
   bandAlpha: 0.22,
 } as const satisfies Record<string, number | string>;
 
+const DATA_BAND = { rate: 22, wrap: 90, half: 20, colour: '#e6f6ff' } as const;
+
 export const glitchVHSFactory: LayerFactory = (getStrength, persistent) => {
-  // Fixed band gradient around 0, moved by a translation and faded by the global alpha.
-  let bandCtx: CanvasRenderingContext2D | null = null;
-  let band: CanvasGradient | null = null;
+  const band = createRollingBand(DATA_BAND);
 
   const render: RenderFunction = () => {
     const s = readStrength(getStrength);
@@ -44,18 +40,7 @@ export const glitchVHSFactory: LayerFactory = (getStrength, persistent) => {
       ctx.fillRect(x, y, 1 + DATA_BANDS.speckWidthSpread * s * random(), DATA_BANDS.speckHeight);
     }
 
-    if (bandCtx !== ctx || !band) {
-      bandCtx = ctx;
-      band = ctx.createLinearGradient(0, -DATA_BANDS.bandHalf, 0, DATA_BANDS.bandHalf);
-      band.addColorStop(0, 'transparent');
-      band.addColorStop(0.5, DATA_BANDS.bandColour);
-      band.addColorStop(1, 'transparent');
-    }
-    const yb = ((DATA_BANDS.bandRate * t) % (h + DATA_BANDS.bandWrap)) - DATA_BANDS.bandWrap / 2;
-    ctx.globalAlpha = DATA_BANDS.bandAlpha * s;
-    ctx.fillStyle = band;
-    ctx.translate(0, yb);
-    ctx.fillRect(0, -DATA_BANDS.bandHalf, w, 2 * DATA_BANDS.bandHalf);
+    band(ctx, t, w, h, DATA_BANDS.bandAlpha * s);
   };
   return persistent ? render : createTimedEffect(render);
 };

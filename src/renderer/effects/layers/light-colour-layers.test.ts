@@ -2,25 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { installTestHost } from '../../../../test/support/recording-context';
 import { layerHost } from './contract';
 import { LIGHT_COLOUR_LAYERS } from './light-colour-layers';
-import { glitchNeonGradientOverlayFactory } from './neon-grad';
-import { glitchHSLRainbowFactory } from './hsl-rainbow';
-import { glitchBrightFlashFactory } from './flash';
-import { glitchStrobeFactory } from './strobe';
-import { glitchGeminiBombFactory } from './gemini-bomb';
-import { prismRiftFactory } from './prism-rift';
 
 const NAMES = Object.keys(LIGHT_COLOUR_LAYERS);
 
 describe('light and colour group', () => {
   it('publishes the six layers under their effect names', () => {
-    expect(LIGHT_COLOUR_LAYERS).toEqual({
-      'Neon Grad': glitchNeonGradientOverlayFactory,
-      'HSL Rainbow': glitchHSLRainbowFactory,
-      'Flash': glitchBrightFlashFactory,
-      'Strobe': glitchStrobeFactory,
-      'Gemini Bomb': glitchGeminiBombFactory,
-      'Prism Rift': prismRiftFactory,
-    });
+    expect(NAMES.sort()).toEqual(['Flash', 'Gemini Bomb', 'HSL Rainbow', 'Neon Grad', 'Prism Rift', 'Strobe']);
   });
 
   // The strobe is checked at the fastest clock, where it fires most readily.

@@ -1,6 +1,7 @@
 // "Scanlines": dark lines creeping down the picture, with a soft green sweep.
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type RenderFunction } from './contract';
+import { createRollingBand } from './rolling-band';
 
 const SCANLINES = {
   minStrength: 0.001,
@@ -14,13 +15,11 @@ const SCANLINES = {
   lineAlpha: 0.52,
   /** px per second of effect clock. */
   creepRate: 8,
-  sweepRate: 24,
-  /** The sweep wraps over h + sweepWrap and starts sweepWrap / 2 above the top. */
-  sweepWrap: 120,
-  sweepHalf: 35,
-  sweepColour: '#9effd4',
   sweepAlpha: 0.14,
 } as const satisfies Record<string, number | string>;
+
+/** The soft green sweep. */
+const SCANLINE_SWEEP = { rate: 24, wrap: 120, half: 35, colour: '#9effd4' } as const;
 
 /** Gap between the dark lines at strength s: 4, 5 or 6 px (halves round upwards). */
 function scanlineGap(s: number): number {
@@ -28,11 +27,7 @@ function scanlineGap(s: number): number {
 }
 
 export const glitchScanlinesFactory: LayerFactory = (getStrength, persistent) => {
-  // The sweep gradient is fixed (from −half to +half around 0): it is made once per
-  // drawing context, moved by a translation, and faded by the global alpha, which
-  // gives the same colours as a stop colour with that alpha.
-  let sweepCtx: CanvasRenderingContext2D | null = null;
-  let sweep: CanvasGradient | null = null;
+  const sweep = createRollingBand(SCANLINE_SWEEP);
 
   const render: RenderFunction = () => {
     const s = readStrength(getStrength);
@@ -49,18 +44,7 @@ export const glitchScanlinesFactory: LayerFactory = (getStrength, persistent) =>
     ctx.fillStyle = SCANLINES.lineColour;
     for (let y = (SCANLINES.creepRate * t) % gap; y < h; y += gap) ctx.fillRect(0, y, w, lineHeight);
 
-    if (sweepCtx !== ctx || !sweep) {
-      sweepCtx = ctx;
-      sweep = ctx.createLinearGradient(0, -SCANLINES.sweepHalf, 0, SCANLINES.sweepHalf);
-      sweep.addColorStop(0, 'transparent');
-      sweep.addColorStop(0.5, SCANLINES.sweepColour);
-      sweep.addColorStop(1, 'transparent');
-    }
-    const ys = ((SCANLINES.sweepRate * t) % (h + SCANLINES.sweepWrap)) - SCANLINES.sweepWrap / 2;
-    ctx.globalAlpha = SCANLINES.sweepAlpha * s;
-    ctx.fillStyle = sweep;
-    ctx.translate(0, ys);
-    ctx.fillRect(0, -SCANLINES.sweepHalf, w, 2 * SCANLINES.sweepHalf);
+    sweep(ctx, t, w, h, SCANLINES.sweepAlpha * s);
   };
   return persistent ? render : createTimedEffect(render);
 };

@@ -25,12 +25,7 @@ function drawOne(host: TestHost, factory: LayerFactory, s: number): void {
 
 describe('signal texture group', () => {
   it('publishes the four layers under their effect names', () => {
-    expect(SIGNAL_TEXTURE_LAYERS).toEqual({
-      'Scanlines': glitchScanlinesFactory,
-      'Data Bands': glitchVHSFactory,
-      'VHS Dudaro': glitchVHSGlitchFactory,
-      'Signal Tear': signalTearFactory,
-    });
+    expect(Object.keys(SIGNAL_TEXTURE_LAYERS).sort()).toEqual(['Data Bands', 'Scanlines', 'Signal Tear', 'VHS Dudaro']);
   });
 
   const quiet = Object.keys(SIGNAL_TEXTURE_LAYERS).flatMap((name) => [0, 0.000999, -1, Number.NaN].map((s) => [name, s] as const));

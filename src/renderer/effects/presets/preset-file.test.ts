@@ -44,7 +44,8 @@ const presetRecord: fc.Arbitrary<PresetRecord> = fc
       effects: fc.dictionary(fc.constantFrom(...PANEL_ORDER), level),
       customTime: fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => (x === 0 ? 0 : x)),
     }, { requiredKeys: ['effects'] }),
-    extra: fc.dictionary(extraField, fc.jsonValue(), { maxKeys: 3 }),
+    // Extra fields as a JSON file can hold them (fc.jsonValue() may give −0, which JSON writes as 0).
+    extra: fc.dictionary(extraField, fc.jsonValue().map((v) => JSON.parse(JSON.stringify(v)) as unknown), { maxKeys: 3 }),
   })
   .map(({ name, settings, extra }) => ({ ...extra, name, settings }))
   .filter((p) => hostileShape(p) === null);
