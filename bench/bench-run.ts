@@ -146,6 +146,8 @@ export interface BenchOptions {
   browser?: Browser;
   /** Progress lines. */
   log?: (line: string) => void;
+  /** Only the scenarios and layers whose id matches (the 3840 × 2160 run is skipped when set). */
+  only?: RegExp;
 }
 
 function median(values: readonly number[]): number | null {
@@ -386,7 +388,9 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
 
       const floors: ScenarioResult[] = [];
       const scenarios: ScenarioResult[] = [];
-      const scenarioIds = [...pageInfo.looks, CLASSIC_ID];
+      const only = options.only;
+      const wanted = (id: string): boolean => !only || only.test(id);
+      const scenarioIds = [...pageInfo.looks, CLASSIC_ID].filter(wanted);
       for (const size of BENCH_SIZES.standard) {
         await resize(page, size.width, size.height);
         floors.push(await measure('floor', 'floor', plan.frames, size));
@@ -398,13 +402,13 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
 
       await resize(page, base.width, base.height);
       const layers: ScenarioResult[] = [];
-      for (const name of ALL_LAYERS) {
+      for (const name of ALL_LAYERS.filter(wanted)) {
         await prepareLevels({ [name]: 1 });
         layers.push(await measure(name, 'layer', plan.layerFrames, base));
       }
       const glyphTableLayers: ScenarioResult[] = [];
       await chooseGlyphTable(page, GLYPH_TABLE_RUNS.table);
-      for (const name of GLYPH_TABLE_RUNS.layers) {
+      for (const name of GLYPH_TABLE_RUNS.layers.filter((n) => wanted(`${n} / ${GLYPH_TABLE_RUNS.table}`))) {
         await prepareLevels({ [name]: 1 });
         glyphTableLayers.push(await measure(`${name} / ${GLYPH_TABLE_RUNS.table}`, 'layer', plan.layerFrames, base));
       }
@@ -412,7 +416,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
 
       const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height);
       const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
-      if (heaviest) {
+      if (heaviest && !only) {
         const large = BENCH_SIZES.large;
         await resize(page, large.width, large.height);
         floors.push(await measure('floor', 'floor', plan.largeFrames, large));

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the page into a folder of its own, runs the frame-cost
 // benchmark, prints the report and writes bench/results/latest.json.
-// `--quick` runs a few frames per scenario; `--no-build` reuses the last build.
+// `--quick` runs a few frames per scenario; `--no-build` reuses the last build;
+// `--only <pattern>` measures only the looks and layers whose id matches.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -22,7 +23,9 @@ async function main(argv: readonly string[]): Promise<void> {
     process.stderr.write(`building the page into ${pageDir}\n`);
     await build({ configFile: resolve(PATHS.viteConfig), logLevel: 'warn', build: { outDir: pageDir, emptyOutDir: true } });
   }
-  const result = await runBench({ pageDir, mode: quick ? 'quick' : 'full', log: (line) => process.stderr.write(`${line}\n`) });
+  const onlyAt = argv.indexOf('--only');
+  const only = onlyAt >= 0 && argv[onlyAt + 1] ? new RegExp(argv[onlyAt + 1], 'i') : undefined;
+  const result = await runBench({ pageDir, mode: quick ? 'quick' : 'full', only, log: (line) => process.stderr.write(`${line}\n`) });
   process.stdout.write(`${formatReport(result)}\n`);
   await mkdir(PATHS.results, { recursive: true });
   const file = join(PATHS.results, PATHS.latest);
