@@ -21,9 +21,12 @@ export const EAR = {
   midWeight: 0.25,
   trebleWeight: 0.1,
   levelWeight: 0.3,
-  /** Gain hold: follows peaks at once, lets go with this time constant, never below `gainFloor`. */
+  /** Gain hold: rises towards louder input in gainAttackMs, lets go in gainReleaseMs, never below `gainFloor`. */
+  gainAttackMs: 4000,
   gainReleaseMs: 8000,
   gainFloor: 0.05,
+  /** Energy = raw / (gain · headroom): a steady signal sits at 1 / headroom. */
+  gainHeadroom: 2,
   /** Follower time constants, ms. */
   fastMs: 90,
   mediumMs: 600,
@@ -47,10 +50,10 @@ export const EAR = {
   /** A build holds while medium > long × buildRatio; credit fills in buildFillMs and drains in buildDrainMs. */
   buildRatio: 1.12,
   buildFillMs: 4000,
-  buildDrainMs: 2500,
-  /** A drop: fast under medium × dropRatio with at least `dropAfterBuild` credit; then decays. */
+  buildDrainMs: 8000,
+  /** A drop: a loud stretch (medium at least dropFrom) that falls, fast under medium × dropRatio; then decays. */
   dropRatio: 0.55,
-  dropAfterBuild: 0.35,
+  dropFrom: 0.4,
   dropDecayMs: 1800,
   /** Bytes: full scale and the time-sample centre. */
   byteFull: 255,
@@ -136,7 +139,8 @@ export function createEar(opts: EarOptions = {}): Ear {
   const advance = (raw: number, flux: number, at: number): void => {
     const now = Number.isFinite(at) ? at : now0();
     let dt: number;
-    if (!fed) {
+    const first = !fed;
+    if (first) {
       fed = true;
       firstAt = now;
       dt = E.firstStepMs;
@@ -145,11 +149,18 @@ export function createEar(opts: EarOptions = {}): Ear {
     }
     lastAt = now;
 
-    gain = Math.max(E.gainFloor, raw, gain * Math.exp(-dt / E.gainReleaseMs));
-    energy = unit(raw / gain);
-    fast = follow(fast, energy, dt, E.fastMs);
-    medium = follow(medium, energy, dt, E.mediumMs);
-    long = follow(long, energy, dt, E.longMs);
+    if (first) {
+      // The first feed sets the gain and the followers, so a steady start is no build.
+      gain = Math.max(E.gainFloor, raw);
+      energy = unit(raw / (gain * E.gainHeadroom));
+      fast = medium = long = energy;
+    } else {
+      gain = Math.max(E.gainFloor, follow(gain, raw, dt, raw > gain ? E.gainAttackMs : E.gainReleaseMs));
+      energy = unit(raw / (gain * E.gainHeadroom));
+      fast = follow(fast, energy, dt, E.fastMs);
+      medium = follow(medium, energy, dt, E.mediumMs);
+      long = follow(long, energy, dt, E.longMs);
+    }
 
     const over = flux - fluxAvg * E.onsetRatio;
     const hit = flux > E.fluxFloor && over > 0 ? unit(over / Math.max(E.fluxFloor, fluxAvg * E.onsetRatio)) : 0;
@@ -171,7 +182,7 @@ export function createEar(opts: EarOptions = {}): Ear {
       drop = 0;
       return;
     }
-    if (build >= E.dropAfterBuild && fast < medium * E.dropRatio) {
+    if (medium >= E.dropFrom && fast < medium * E.dropRatio) {
       drop = 1;
       build = 0;
     } else if (medium > long * E.buildRatio) {
