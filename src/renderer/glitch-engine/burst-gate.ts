@@ -5,7 +5,7 @@
 // while wild a strong ear onset can fire one early.
 
 import { clampLevel, drawUnit, lerp, type RandomSource } from './levels';
-import { drawIn, SOFT_EYE } from './soft-eye';
+import { drawIn, SOFT_EYE, type Widened } from './soft-eye';
 
 export type BurstKind = 'dia' | 'color' | 'both';
 
@@ -14,9 +14,9 @@ export const BURST_KINDS: readonly BurstKind[] = Object.freeze(['dia', 'color', 
 /** The B&W Invert level a "dia" burst rides towards. */
 export const BURST_DIA_TARGET = 0.75;
 
-export type BurstSettings = typeof SOFT_EYE.burst;
+export type BurstSettings = Widened<typeof SOFT_EYE.burst>;
 
-export interface BurstGateOptions extends Partial<{ -readonly [K in keyof BurstSettings]: BurstSettings[K] }> {
+export interface BurstGateOptions extends Partial<BurstSettings> {
   rng?: RandomSource;
 }
 

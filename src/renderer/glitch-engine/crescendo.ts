@@ -5,13 +5,13 @@
 // is accepted, or when the ear hears a strong build or drop.
 
 import { clampLevel, drawUnit, type RandomSource } from './levels';
-import { drawIn, easeInOutCubic01, SOFT_EYE, smoothstep01 } from './soft-eye';
+import { drawIn, easeInOutCubic01, SOFT_EYE, smoothstep01, type Widened } from './soft-eye';
 
 export type CrescendoPhase = 'calm' | 'swell' | 'wild' | 'release';
 
-export type CrescendoSettings = typeof SOFT_EYE.crescendo;
+export type CrescendoSettings = Widened<typeof SOFT_EYE.crescendo>;
 
-export interface CrescendoOptions extends Partial<{ -readonly [K in keyof CrescendoSettings]: CrescendoSettings[K] }> {
+export interface CrescendoOptions extends Partial<CrescendoSettings> {
   rng?: RandomSource;
 }
 

@@ -22,8 +22,6 @@ declare global {
   }
 }
 
-export const VOICE_ENGINE_GLOBAL = 'DorodeVivudu';
-
 /** This script's module object. */
 export const DorodeVivudu: VoiceEngine = createVoiceEngine();
 

@@ -164,6 +164,9 @@ export function easeInOutCubic01(t: unknown): number {
   return x < 0.5 ? 4 * x * x * x : 1 - Math.pow(-2 * x + 2, 3) / 2;
 }
 
+/** A settings record with its literal numbers widened, so options can override them. */
+export type Widened<T> = { -readonly [K in keyof T]: T[K] extends readonly [number, number] ? readonly [number, number] : T[K] extends number ? number : T[K] };
+
 /** A value drawn uniformly from a [min, max] range. */
 export function drawIn(range: readonly [number, number], rng: RandomSource | undefined): number {
   return lerp(range[0], range[1], drawUnit(rng));
