@@ -115,7 +115,7 @@ describe('crescendo scheduler', () => {
     expect(c.strength).toBe(0.35);
   });
 
-  it('accepts a request only in calm, with the caller’s odds, and only after the gap since the last wild phase', () => {
+  it('accepts a request only in calm, with the caller’s odds, and only once the gap after the last crescendo has passed', () => {
     let u = 0.5;
     const c = E.createCrescendo({ rng: () => u, calmMs: [1e9, 1e9], swellMs: [1000, 1000], wildMs: [1000, 1000], releaseMs: [1000, 1000], minGapMs: 30_000 });
     c.step(0, FRAME_MS);
@@ -126,10 +126,11 @@ describe('crescendo scheduler', () => {
     expect(c.request(200, 1)).toBe(false); // not in calm
     run(200, 3200, (now) => c.step(now, FRAME_MS));
     expect(c.phase).toBe('calm');
-    // The wild phase ended about 2.1 s in; the gap runs to about 32.1 s.
+    // The release ended about 3.1 s in, which starts the gap: it runs to about 33.1 s.
     expect(c.request(20_000, 1)).toBe(false);
     u = 0;
-    expect(c.request(33_000, 1)).toBe(true);
+    expect(c.request(33_000, 1)).toBe(false);
+    expect(c.request(33_200, 1)).toBe(true);
   });
 
   it('a strong build or drop heard by a ready ear calls a swell, once per build', () => {

@@ -4,7 +4,7 @@
 // release. A swell starts when the calm period runs out, when an outside request
 // is accepted, or when the ear hears a strong build or drop.
 
-import { clampLevel, drawUnit, type RandomSource } from './levels';
+import { clampLevel, drawUnit, lerp, type RandomSource } from './levels';
 import { drawIn, easeInOutCubic01, SOFT_EYE, smoothstep01, type Widened } from './soft-eye';
 
 export type CrescendoPhase = 'calm' | 'swell' | 'wild' | 'release';
@@ -44,9 +44,10 @@ export function createCrescendo(opts: CrescendoOptions = {}): Crescendo {
   let started = false;
   let phaseStart = 0;
   let phaseMs = 0;
-  /** Clock time the last wild phase ended; none yet. */
-  let lastWildEnd = -Infinity;
+  /** Clock time the last release ended, where the gap starts; none yet. */
+  let gapFrom = -Infinity;
   let releaseFrom = 0;
+  let swellFrom = 0;
   let heardBuild = false;
   let heardDrop = false;
   let lastNow = 0;
@@ -59,10 +60,11 @@ export function createCrescendo(opts: CrescendoOptions = {}): Crescendo {
 
   const startSwell = (now: number): void => {
     strength = Math.max(C.strengthFloor, clampLevel(drawIn(C.strength, rng)));
+    swellFrom = k;
     enter('swell', now);
   };
 
-  const gapPassed = (now: number): boolean => now - lastWildEnd >= C.minGapMs;
+  const gapPassed = (now: number): boolean => now - gapFrom >= C.minGapMs;
 
   const tryStart = (now: number, odds: number): boolean => {
     if (phase !== 'calm' || !gapPassed(now)) return false;
@@ -100,10 +102,10 @@ export function createCrescendo(opts: CrescendoOptions = {}): Crescendo {
         u = 0;
       } else if (phase === 'wild' && u >= 1) {
         releaseFrom = k;
-        lastWildEnd = clock;
         enter('release', clock);
         u = 0;
       } else if (phase === 'release' && u >= 1) {
+        gapFrom = clock;
         enter('calm', clock);
         u = 0;
       }
@@ -112,7 +114,7 @@ export function createCrescendo(opts: CrescendoOptions = {}): Crescendo {
           k -= k * Math.min(1, elapsed / C.calmEaseMs);
           break;
         case 'swell':
-          k = strength * smoothstep01(u) * C.wildHold;
+          k = lerp(swellFrom, strength * C.wildHold, smoothstep01(u));
           break;
         case 'wild': {
           const breath = 0.5 - 0.5 * Math.cos((TWO_PI * (clock - phaseStart)) / C.wildBreathMs);

@@ -48,7 +48,7 @@ export const SOFT_EYE = Object.freeze({
     swellMs: Object.freeze([6000, 14000] as const),
     wildMs: Object.freeze([8000, 22000] as const),
     releaseMs: Object.freeze([7000, 15000] as const),
-    /** Least time from the end of a wild phase to the next accepted request. */
+    /** Least time from the end of a crescendo's release to the next accepted request. */
     minGapMs: 30000,
     /** Strength of a crescendo, drawn in this range; never below `strengthFloor`. */
     strength: Object.freeze([0.6, 1.0] as const),
