@@ -21,12 +21,20 @@ export function readoutTable(kind: ReadoutKind): readonly string[] {
   return table;
 }
 
-/** The step a value shows: rounded to the readout's step and kept in [0, 1]; a non-number shows 0. */
+/**
+ * How close to a half step counts as the half itself: 0.145 × 100 is 14.499999999999998
+ * in binary, while a slider rounds the decimal 0.145 half up, to 0.15.
+ */
+const HALF_STEP_TOLERANCE = 1e-10;
+
+/** The step a value shows, as its slider rounds it: half up, kept in [0, 1]; a non-number shows 0. */
 export function readoutStep(kind: ReadoutKind, value: number | string): number {
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return 0;
   const steps = READOUT_STEPS[kind];
-  const step = Math.round(n * steps);
+  const scaled = n * steps;
+  const below = Math.floor(scaled);
+  const step = scaled - below >= 0.5 - HALF_STEP_TOLERANCE ? below + 1 : below;
   return step < 0 ? 0 : step > steps ? steps : step;
 }
 
