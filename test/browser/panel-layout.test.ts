@@ -118,10 +118,22 @@ describe('every label and selector text shows whole', () => {
     if (size.width <= 700) expect(displayWidth).toBeLessThanOrEqual(120);
   });
 
-  it('the longest glyph table and a chosen machine preset show whole in their selectors', async () => {
+  it('a chosen display, the longest glyph table, a chosen machine preset and a locked lock show whole', async () => {
     await showWorkspace();
+    await page.locator('#display-select').evaluate((el) => {
+      const select = el as HTMLSelectElement;
+      select.add(new Option('Built-in Retina Display · primary (1920 × 1080)', '1'));
+      select.add(new Option('Epson EB-L630U projector (1920 × 1200)', '2'));
+      select.value = '1';
+    });
     await page.locator('#glyph-bank').selectOption({ label: 'CJK Compatibility Ideographs (472)' });
     await page.locator('#machine-select').selectOption('M141');
+    await clickControl(page, '#sliderContainer [data-lock="R3 Ghost Spectrum"]');
+    await clickControl(page, '#toggle-ui-btn');
+    expect(await page.locator('#toggle-ui-btn').textContent()).toBe('SHOW CONTROL U.I.');
+    expect(await overflowingTexts(), 'controls hidden').toEqual([]);
+    await clickControl(page, '#toggle-ui-btn');
+    expect(await page.locator('#sliderContainer [data-lock="R3 Ghost Spectrum"]').textContent()).toBe('[LOCKED!]');
     expect(await overflowingTexts()).toEqual([]);
   });
 });
