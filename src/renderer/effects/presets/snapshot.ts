@@ -24,10 +24,13 @@ export interface SnapshotRecord {
   customTime: number;
 }
 
-/** A preset as stored: a name, a snapshot, and whatever else an imported file carried. */
+/**
+ * A preset as stored: a name, a snapshot, and whatever else an imported file carried.
+ * A record in a preset list is never changed; a change puts a new record in a new list.
+ */
 export interface PresetRecord {
-  name: string;
-  settings: { readonly [field: string]: unknown };
+  readonly name: string;
+  readonly settings: { readonly [field: string]: unknown };
   readonly [field: string]: unknown;
 }
 
