@@ -156,7 +156,10 @@ export function saveUser(): void {
   }
   const match = findByName(userPresets, name);
   if (match >= 0 && !presetEnv.confirm(PERSONAL_TEXT.replace(userPresets[match].name))) return;
-  const record: PresetRecord = { name, settings: snapshot() as unknown as PresetRecord['settings'] };
+  // The record is kept as storage will hold it, read back from its own text: records
+  // that all come from JSON text keep writing the whole list on the engine's fast path,
+  // where one record built field by field slows every later write of a long list severalfold.
+  const record = JSON.parse(JSON.stringify({ name, settings: snapshot() })) as PresetRecord;
   // Records are never changed in place, so a new list of the same records is the copy to change.
   const list = userPresets.slice();
   const at = match >= 0 ? match : list.length;
