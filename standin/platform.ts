@@ -444,6 +444,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       const keyEvent: KeyEvent = {
         type: typeof e.type === 'string' ? e.type : '',
         key: e.key,
+        code: e.code,
         control: e.control === true,
         alt: e.alt === true,
         shift: e.shift === true,

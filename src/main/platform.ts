@@ -44,6 +44,8 @@ export interface KeyEvent {
   type: string;
   /** The key's name ('F', 'Escape', …); anything but text is ignored. */
   key: unknown;
+  /** The physical key ('KeyF', 'KeyT', …), whatever character the layout and modifiers make of it. */
+  code: unknown;
   control: boolean;
   alt: boolean;
   shift: boolean;

@@ -269,7 +269,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       navigate: (url) => on.navigate.every((fn) => fn(url)),
       key: (event) =>
         on.key.some((fn) =>
-          fn({ type: 'keyDown', key: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...event }),
+          fn({ type: 'keyDown', key: '', code: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...event }),
         ),
       closed: () => {
         state.destroyed = true;
