@@ -175,6 +175,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     key: [] as ((e: KeyEvent) => boolean)[],
     enter: new Set<() => void>(),
     leave: new Set<() => void>(),
+    unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
   };
 
@@ -269,6 +270,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         if (restoredBounds) state.bounds = restoredBounds;
         restoredBounds = null;
         applyViewport();
+        fireLater(windowHandlers.unmaximize);
       },
       minimize() {
         state.minimized = true;
@@ -303,6 +305,10 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       onLeaveFullScreen(fn) {
         windowHandlers.leave.add(fn);
         return () => windowHandlers.leave.delete(fn);
+      },
+      onUnmaximize(fn) {
+        windowHandlers.unmaximize.add(fn);
+        return () => windowHandlers.unmaximize.delete(fn);
       },
       onClosed: (fn) => void windowHandlers.closed.push(fn),
     };

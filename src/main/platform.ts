@@ -87,6 +87,8 @@ export interface PlatformWindow {
   onKey(fn: (event: KeyEvent) => boolean): void;
   onEnterFullScreen(fn: () => void): Unsubscribe;
   onLeaveFullScreen(fn: () => void): Unsubscribe;
+  /** The window was restored from maximised (on some platforms after `unmaximize()` returned). */
+  onUnmaximize(fn: () => void): Unsubscribe;
   onClosed(fn: () => void): void;
 }
 

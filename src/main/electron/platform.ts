@@ -45,7 +45,7 @@ function sameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
 
 function wrapWindow(win: BrowserWindow): PlatformWindow {
   const contents = win.webContents;
-  const listen = (event: 'enter-full-screen' | 'leave-full-screen', fn: () => void) => {
+  const listen = (event: 'enter-full-screen' | 'leave-full-screen' | 'unmaximize', fn: () => void) => {
     win.on(event as 'enter-full-screen', fn);
     return () => {
       if (!win.isDestroyed()) win.off(event as 'enter-full-screen', fn);
@@ -91,6 +91,7 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       }),
     onEnterFullScreen: (fn) => listen('enter-full-screen', fn),
     onLeaveFullScreen: (fn) => listen('leave-full-screen', fn),
+    onUnmaximize: (fn) => listen('unmaximize', fn),
     onClosed: (fn) => void win.on('closed', fn),
   };
 }

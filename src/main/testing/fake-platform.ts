@@ -46,6 +46,12 @@ export interface FakeWindow extends PlatformWindow {
   childFrame: object;
   /** Whether the window reports leaving fullscreen (a platform may never say so). */
   reportsLeave: boolean;
+  /**
+   * How `unmaximize()` completes: 'now' (restored and reported during the call),
+   * 'later' (restored and reported by `fire.unmaximized()`, as on Linux), or 'never'
+   * (restored at once, never reported).
+   */
+  unmaximizeMode: 'now' | 'later' | 'never';
   fire: {
     readyToShow(): void;
     openWindow(url: string): boolean;
@@ -53,6 +59,8 @@ export interface FakeWindow extends PlatformWindow {
     key(event: Partial<KeyEvent>): boolean;
     closed(): void;
     leftFullScreen(): void;
+    /** Completes a 'later' restore: the restored bounds, then the event. */
+    unmaximized(): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
 }
@@ -237,7 +245,12 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     key: [] as ((e: KeyEvent) => boolean)[],
     enter: new Set<() => void>(),
     leave: new Set<() => void>(),
+    unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
+  };
+  const restore = (): void => {
+    state.maximized = false;
+    if (state.restoreBounds) state.bounds = state.restoreBounds;
   };
   const state: FakeWindowState = {
     settings,
@@ -261,6 +274,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     mainFrame,
     childFrame,
     reportsLeave: true,
+    unmaximizeMode: 'now',
     origin: (which) =>
       which === 'main' ? { page, frame: mainFrame } : which === 'child' ? { page, frame: childFrame } : { page: otherPage, frame: {} },
     fire: {
@@ -276,6 +290,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
         on.closed.forEach((fn) => fn());
       },
       leftFullScreen: () => [...on.leave].forEach((fn) => fn()),
+      unmaximized: () => {
+        restore();
+        [...on.unmaximize].forEach((fn) => fn());
+      },
     },
     isDestroyed: () => state.destroyed,
     loadPage: () => {
@@ -311,8 +329,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     isMaximized: () => state.maximized,
     unmaximize: () => {
       log.push('unmaximize');
-      state.maximized = false;
-      if (state.restoreBounds) state.bounds = state.restoreBounds;
+      if (w.unmaximizeMode === 'later') return;
+      restore();
+      if (w.unmaximizeMode === 'now') [...on.unmaximize].forEach((fn) => fn());
     },
     minimize: () => {
       state.minimized = true;
@@ -335,6 +354,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     onLeaveFullScreen: (fn) => {
       on.leave.add(fn);
       return () => on.leave.delete(fn);
+    },
+    onUnmaximize: (fn) => {
+      on.unmaximize.add(fn);
+      return () => on.unmaximize.delete(fn);
     },
     onClosed: (fn) => void on.closed.push(fn),
   };
