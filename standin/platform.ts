@@ -286,6 +286,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       },
       ownsPage: (p) => p === page,
       isMainFrame: (frame) => !state.closed && frame === page.mainFrame(),
+      frameUrl: (frame) => (frame && typeof (frame as Partial<Frame>).url === 'function' ? (frame as Frame).url() : null),
       send(name: SubscriptionName, payload: unknown) {
         if (state.closed) return;
         if (name === 'onVjModeChanged') {
@@ -375,6 +376,13 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       },
     },
     createWindow,
+    isPageUrl: (url) => {
+      try {
+        return new URL(url).origin === pageOrigin;
+      } catch {
+        return false;
+      }
+    },
     screens: {
       list: () => displays.map((d) => ({ ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea } })),
       onChange: (fn) => void handlers.screens.push(fn),

@@ -76,6 +76,8 @@ export interface PlatformWindow {
   ownsPage(page: PageRef | null): boolean;
   /** True when `frame` is the main frame of this window's page (not an embedded frame). */
   isMainFrame(frame: FrameRef | null): boolean;
+  /** The frame's current address, or null when it cannot be told (a frame that is gone). */
+  frameUrl(frame: FrameRef | null): string | null;
   /** Pushes one notification to the page. */
   send(name: SubscriptionName, payload: unknown): void;
   onReadyToShow(fn: () => void): void;
@@ -147,6 +149,8 @@ export interface Platform {
     quit(): void;
   };
   createWindow(settings: WindowSettings): PlatformWindow;
+  /** True when `url` is on the origin the application's page is served from. */
+  isPageUrl(url: string): boolean;
   screens: {
     list(): PlatformDisplay[];
     /** Called on a display added, removed or changed in metrics. */

@@ -12,6 +12,16 @@ export const PAGE_SCHEME = {
   index: 'app://renderer/index.html',
 } as const satisfies Record<string, string>;
 
+/** True for addresses of the page's own origin, app://renderer/… (nothing else shares it). */
+export function isPageSchemeUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === `${PAGE_SCHEME.scheme}:` && parsed.host === PAGE_SCHEME.host;
+  } catch {
+    return false;
+  }
+}
+
 /** Must run before the application is ready. */
 export function registerPageScheme(): void {
   protocol.registerSchemesAsPrivileged([

@@ -17,7 +17,7 @@ import {
 } from 'electron';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
 import type { FrameRef, PageRef, Platform, PlatformWindow, RequestOrigin, TimerHandle, WindowSettings } from '../platform';
-import { PAGE_SCHEME } from './page-protocol';
+import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
 
 export interface ElectronPaths {
   /** Absolute path of the bridge script (CommonJS, self-contained). */
@@ -32,6 +32,15 @@ function isContents(page: PageRef | null): page is WebContents {
 
 function isFrame(frame: FrameRef | null): frame is WebFrameMain {
   return frame instanceof Object && typeof (frame as Partial<WebFrameMain>).routingId === 'number';
+}
+
+function frameUrl(frame: FrameRef | null): string | null {
+  if (!isFrame(frame)) return null;
+  try {
+    return frame.detached ? null : frame.url;
+  } catch {
+    return null;
+  }
 }
 
 function sameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
@@ -69,6 +78,7 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     close: () => win.close(),
     ownsPage: (page) => !win.isDestroyed() && isContents(page) && page.id === contents.id,
     isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
+    frameUrl,
     send: (name, payload) => {
       if (!win.isDestroyed()) contents.send(SUBSCRIPTION_CHANNELS[name], payload);
     },
@@ -109,6 +119,7 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       onWillQuit: (fn) => void app.on('will-quit', fn),
       quit: () => app.quit(),
     },
+    isPageUrl: isPageSchemeUrl,
     createWindow(settings: WindowSettings): PlatformWindow {
       const win = new BrowserWindow({
         ...settings,

@@ -61,7 +61,7 @@ function isInside(base: string, file: string): boolean {
 }
 
 export interface PageFile {
-  body: Buffer;
+  body: Buffer<ArrayBuffer>;
   type: string;
 }
 

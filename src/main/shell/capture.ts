@@ -11,7 +11,7 @@ import type {
   SourceQuery,
   TimerHandle,
 } from '../platform';
-import { liveWindow, type ShellContext } from './context';
+import { isPageMainFrame, liveWindow, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 
 // Where the numbers act: offer age (selection and capture), id length (selection),
@@ -130,7 +130,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     const taken = pending;
     pending = null;
     const win = liveWindow(ctx);
-    if (!win || !win.isMainFrame(request.origin.frame)) return null;
+    if (!win || !isPageMainFrame(ctx, win, request.origin.frame)) return null;
     if (!request.videoRequested || request.audioRequested) return null;
     if (!taken || isExpired(taken)) return null;
     return { video: taken.source.handle };

@@ -44,6 +44,8 @@ export interface FakeWindow extends PlatformWindow {
   page: object;
   mainFrame: object;
   childFrame: object;
+  /** The current address of each frame (the main frame shows the page until a test says otherwise). */
+  frameUrls: Map<object, string>;
   /** Whether the window reports leaving fullscreen (a platform may never say so). */
   reportsLeave: boolean;
   /**
@@ -86,6 +88,9 @@ export interface FakePlatform extends Platform {
   quitCalled: number;
   unregistered: number;
 }
+
+/** Where the fake window's page comes from. */
+export const FAKE_PAGE_ORIGIN = 'app://renderer/';
 
 export const FAKE_DISPLAYS: PlatformDisplay[] = [
   { id: 1, label: 'Built-in', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 40, width: 1920, height: 1040 } },
@@ -163,6 +168,7 @@ export function createFakePlatform(): FakePlatform {
         fake.quitCalled += 1;
       },
     },
+    isPageUrl: (url) => url.startsWith(FAKE_PAGE_ORIGIN),
     createWindow(settings) {
       log.push('createWindow');
       const w = createFakeWindow(settings, log, otherPage);
@@ -273,6 +279,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     page,
     mainFrame,
     childFrame,
+    frameUrls: new Map<object, string>([
+      [mainFrame, `${FAKE_PAGE_ORIGIN}index.html`],
+      [childFrame, `${FAKE_PAGE_ORIGIN}index.html`],
+    ]),
     reportsLeave: true,
     unmaximizeMode: 'now',
     origin: (which) =>
@@ -342,6 +352,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     },
     ownsPage: (p) => p === page,
     isMainFrame: (f) => f === mainFrame,
+    frameUrl: (f) => (f ? w.frameUrls.get(f) ?? null : null),
     send: (name, payload) => void w.sent.push({ name, payload }),
     onReadyToShow: (fn) => void on.ready.push(fn),
     onOpenWindowRequest: (fn) => void on.open.push(fn),
