@@ -48,6 +48,8 @@ export interface StandinWindowState {
   maximized: boolean;
   minimized: boolean;
   opacity: number;
+  pageOpacity: number;
+  simpleFullScreen: boolean;
   alwaysOnTop: boolean;
   onTopLevel: OnTopLevel;
   closed: boolean;
@@ -161,6 +163,8 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     maximized: false,
     minimized: false,
     opacity: 1,
+    pageOpacity: 1,
+    simpleFullScreen: false,
     alwaysOnTop: false,
     onTopLevel: 'normal',
     closed: false,
@@ -250,6 +254,13 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       },
       setOpacity(opacity) {
         state.opacity = opacity;
+      },
+      setPageOpacity(opacity) {
+        state.pageOpacity = opacity;
+      },
+      isSimpleFullScreen: () => state.simpleFullScreen,
+      setSimpleFullScreen(flag) {
+        state.simpleFullScreen = flag;
       },
       isAlwaysOnTop: () => state.alwaysOnTop,
       setAlwaysOnTop(flag, level) {
@@ -364,7 +375,11 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
   });
 
   const platform: Platform = {
+    // The stand-in behaves as a Windows desktop: the window itself fades in VJ mode.
+    os: 'win32',
+    seeThroughWindows: true,
     app: {
+      setMenu: () => undefined,
       onReady: (fn) => void handlers.ready.push(fn),
       onActivate: (fn) => void handlers.activate.push(fn),
       onAllWindowsClosed: (fn) => void handlers.allClosed.push(fn),

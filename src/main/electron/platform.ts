@@ -4,6 +4,7 @@
 
 import {
   BrowserWindow,
+  Menu,
   app,
   desktopCapturer,
   globalShortcut,
@@ -16,7 +17,18 @@ import {
   webContents,
 } from 'electron';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
-import type { FrameRef, PageRef, Platform, PlatformWindow, RequestOrigin, TimerHandle, WindowSettings } from '../platform';
+import type {
+  FrameRef,
+  MenuPlan,
+  OperatingSystem,
+  PageRef,
+  Platform,
+  PlatformWindow,
+  RequestOrigin,
+  TimerHandle,
+  WindowSettings,
+} from '../platform';
+import { linuxSeeThrough } from './see-through';
 import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
 
 export interface ElectronPaths {
@@ -52,8 +64,30 @@ function sameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
   }
 }
 
+function operatingSystem(): OperatingSystem {
+  return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+}
+
+function buildMenu(plan: MenuPlan | null): Menu | null {
+  return plan ? Menu.buildFromTemplate(plan.map((group) => ({ label: group.label, submenu: group.submenu.map((entry) => ({ ...entry })) }))) : null;
+}
+
 function wrapWindow(win: BrowserWindow): PlatformWindow {
   const contents = win.webContents;
+  // The page's own opacity is a user style sheet with the highest precedence;
+  // each change replaces the previous one.
+  let pageOpacityStyle: Promise<string> | null = null;
+  const setPageOpacity = (opacity: number): void => {
+    const previous = pageOpacityStyle;
+    pageOpacityStyle = null;
+    if (win.isDestroyed()) return;
+    if (previous) void previous.then((key) => contents.removeInsertedCSS(key)).catch(() => undefined);
+    if (opacity < 1) {
+      const style = contents.insertCSS(`html { opacity: ${opacity} !important; }`, { cssOrigin: 'user' });
+      style.catch(() => undefined);
+      pageOpacityStyle = style;
+    }
+  };
   const listen = (event: 'enter-full-screen' | 'leave-full-screen' | 'unmaximize', fn: () => void) => {
     win.on(event as 'enter-full-screen', fn);
     return () => {
@@ -68,10 +102,13 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     getBounds: () => win.getBounds(),
     setBounds: (bounds) => win.setBounds(bounds),
     setOpacity: (opacity) => win.setOpacity(opacity),
+    setPageOpacity,
     isAlwaysOnTop: () => win.isAlwaysOnTop(),
     setAlwaysOnTop: (flag, level) => win.setAlwaysOnTop(flag, level),
     isFullScreen: () => win.isFullScreen(),
     setFullScreen: (flag) => win.setFullScreen(flag),
+    isSimpleFullScreen: () => win.isSimpleFullScreen(),
+    setSimpleFullScreen: (flag) => win.setSimpleFullScreen(flag),
     isMaximized: () => win.isMaximized(),
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
@@ -111,8 +148,12 @@ function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
 }
 
 export function createElectronPlatform(paths: ElectronPaths): Platform {
+  const os = operatingSystem();
   return {
+    os,
+    seeThroughWindows: os !== 'linux' || linuxSeeThrough(process.env),
     app: {
+      setMenu: (menu) => Menu.setApplicationMenu(buildMenu(menu)),
       onReady: (fn) => void app.whenReady().then(fn),
       onActivate: (fn) => void app.on('activate', fn),
       onAllWindowsClosed: (fn) => void app.on('window-all-closed', fn),

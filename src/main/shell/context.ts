@@ -2,7 +2,7 @@
 // shortcut flags. Every concern reads the window through `liveWindow`.
 
 import type { SubscriptionName } from '../../shared/bridge';
-import type { FrameRef, Platform, PlatformWindow } from '../platform';
+import type { FrameRef, Platform, PlatformWindow, TimerHandle, Unsubscribe } from '../platform';
 
 export interface ShellContext {
   platform: Platform;
@@ -32,6 +32,30 @@ export function isPageMainFrame(ctx: ShellContext, win: PlatformWindow, frame: F
   if (!win.isMainFrame(frame)) return false;
   const url = win.frameUrl(frame);
   return url !== null && ctx.platform.isPageUrl(url);
+}
+
+/**
+ * Subscribes to a window event, acts, and completes at the event or after `ms`,
+ * whichever comes first; the later one does nothing. The event may even come
+ * during `act` (platforms that change the window at once).
+ */
+export function actAndWait(platform: Platform, subscribe: (fn: () => void) => Unsubscribe, act: () => void, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false;
+    let timer: TimerHandle | null = null;
+    let unsubscribe: Unsubscribe | null = null;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      if (timer !== null) platform.timers.clearTimeout(timer);
+      unsubscribe?.();
+      resolve();
+    };
+    timer = platform.timers.setTimeout(finish, ms);
+    unsubscribe = subscribe(finish);
+    act();
+    if (done) unsubscribe();
+  });
 }
 
 /** Pushes a notification to the page; dropped while there is no live window. */

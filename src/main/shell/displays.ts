@@ -2,8 +2,8 @@
 // bounded wait for leaving fullscreen, and moving the window onto a display.
 
 import type { DisplayRecord, MoveResult } from '../../shared/bridge';
-import type { PlatformDisplay, PlatformWindow, Rect, TimerHandle, Unsubscribe } from '../platform';
-import { liveWindow, notifyPage, type ShellContext } from './context';
+import type { PlatformDisplay, PlatformWindow, Rect } from '../platform';
+import { actAndWait, liveWindow, notifyPage, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 
 // Where the numbers act: the longest waits for the platform to report leaving
@@ -67,39 +67,15 @@ export function createDisplayControl(
     if (win) win.setFullScreen(!win.isFullScreen());
   }
 
-  /**
-   * Subscribes, acts, and completes at the window's event or after `ms`,
-   * whichever comes first; the later one does nothing. The event may even come
-   * during `act` (platforms that change the window at once).
-   */
-  function actAndWait(subscribe: (fn: () => void) => Unsubscribe, act: () => void, ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let done = false;
-      let timer: TimerHandle | null = null;
-      let unsubscribe: Unsubscribe | null = null;
-      const finish = (): void => {
-        if (done) return;
-        done = true;
-        if (timer !== null) platform.timers.clearTimeout(timer);
-        unsubscribe?.();
-        resolve();
-      };
-      timer = platform.timers.setTimeout(finish, ms);
-      unsubscribe = subscribe(finish);
-      act();
-      if (done) unsubscribe();
-    });
-  }
-
   function leaveFullscreen(win: PlatformWindow): Promise<void> {
     if (!win.isFullScreen()) return Promise.resolve();
-    return actAndWait((fn) => win.onLeaveFullScreen(fn), () => win.setFullScreen(false), DISPLAY_RULES.LEAVE_FULLSCREEN_WAIT);
+    return actAndWait(platform, (fn) => win.onLeaveFullScreen(fn), () => win.setFullScreen(false), DISPLAY_RULES.LEAVE_FULLSCREEN_WAIT);
   }
 
   /** Restoring may complete later than the call (Linux): the restored bounds are read after the event. */
   function restoreFromMaximized(win: PlatformWindow): Promise<void> {
     if (!win.isMaximized()) return Promise.resolve();
-    return actAndWait((fn) => win.onUnmaximize(fn), () => win.unmaximize(), DISPLAY_RULES.UNMAXIMIZE_WAIT);
+    return actAndWait(platform, (fn) => win.onUnmaximize(fn), () => win.unmaximize(), DISPLAY_RULES.UNMAXIMIZE_WAIT);
   }
 
   async function moveToDisplay(id: string): Promise<MoveResult> {

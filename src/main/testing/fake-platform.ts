@@ -6,6 +6,7 @@ import type {
   DisplayMediaAnswer,
   DisplayMediaRequest,
   KeyEvent,
+  MenuPlan,
   OnTopLevel,
   PermissionRequest,
   Platform,
@@ -28,6 +29,8 @@ export interface FakeWindowState {
   title: string;
   bounds: Rect;
   opacity: number;
+  pageOpacity: number;
+  simpleFullScreen: boolean;
   alwaysOnTop: boolean;
   onTopLevel: OnTopLevel;
   fullscreen: boolean;
@@ -87,6 +90,8 @@ export interface FakePlatform extends Platform {
   fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
   quitCalled: number;
   unregistered: number;
+  /** The application menu the shell installed last (undefined before it installed one). */
+  menu: MenuPlan | null | undefined;
 }
 
 /** Where the fake window's page comes from. */
@@ -133,6 +138,9 @@ export function createFakePlatform(): FakePlatform {
     holdListings: false,
     obtainable: { 'Ctrl+Alt+F': true, 'Ctrl+Alt+T': true },
     shortcutHandlers: new Map(),
+    os: 'win32',
+    seeThroughWindows: true,
+    menu: undefined,
     quitCalled: 0,
     unregistered: 0,
     handler() {
@@ -159,6 +167,10 @@ export function createFakePlatform(): FakePlatform {
       displaysChanged: () => app.displays.forEach((fn) => fn()),
     },
     app: {
+      setMenu: (menu) => {
+        log.push('app.setMenu');
+        fake.menu = menu;
+      },
       onReady: (fn) => void app.ready.push(fn),
       onActivate: (fn) => void app.activate.push(fn),
       onAllWindowsClosed: (fn) => void app.allClosed.push(fn),
@@ -265,6 +277,8 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     title: settings.title,
     bounds: { x: 100, y: 100, width: settings.width, height: settings.height },
     opacity: 1,
+    pageOpacity: 1,
+    simpleFullScreen: false,
     alwaysOnTop: false,
     onTopLevel: 'normal',
     fullscreen: false,
@@ -322,6 +336,14 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     },
     setOpacity: (o) => {
       state.opacity = o;
+    },
+    setPageOpacity: (o) => {
+      state.pageOpacity = o;
+    },
+    isSimpleFullScreen: () => state.simpleFullScreen,
+    setSimpleFullScreen: (flag) => {
+      log.push(`setSimpleFullScreen ${flag}`);
+      state.simpleFullScreen = flag;
     },
     isAlwaysOnTop: () => state.alwaysOnTop,
     setAlwaysOnTop: (flag, level) => {
