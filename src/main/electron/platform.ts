@@ -82,8 +82,9 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     pageOpacityStyle = null;
     if (win.isDestroyed()) return;
     if (previous) void previous.then((key) => contents.removeInsertedCSS(key)).catch(() => undefined);
-    if (opacity < 1) {
-      const style = contents.insertCSS(`html { opacity: ${opacity} !important; }`, { cssOrigin: 'user' });
+    const value = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+    if (value < 1) {
+      const style = contents.insertCSS(`html { opacity: ${value} !important; }`, { cssOrigin: 'user' });
       style.catch(() => undefined);
       pageOpacityStyle = style;
     }

@@ -192,6 +192,8 @@ describe('permission hook', () => {
     { permission: 'notifications', from: 'main' as const, granted: false },
     { permission: 'geolocation', from: 'main' as const, granted: false },
     { permission: 'clipboard-read', from: 'main' as const, granted: false },
+    { permission: 'constructor', from: 'main' as const, granted: false },
+    { permission: 'toString', from: 'main' as const, granted: false },
   ])('$permission from $from: $granted', ({ permission, from, granted }) => {
     const h = startFakeShell();
     expect(h.fake.permission({ origin: h.win.origin(from), permission })).toBe(granted);

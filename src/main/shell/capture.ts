@@ -13,6 +13,7 @@ import type {
 } from '../platform';
 import { isPageMainFrame, liveWindow, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
+import { isAllowedPermission } from './permissions';
 
 // Where the numbers act: offer age (selection and capture), id length (selection),
 // preview size (listing).
@@ -22,7 +23,6 @@ export const CAPTURE_RULES = {
   THUMBNAIL_WIDTH: 240,
   THUMBNAIL_HEIGHT: 135,
   UNTITLED_SOURCE: 'Untitled source',
-  CAPTURE_PERMISSION: 'display-capture',
 } as const satisfies Record<string, number | string>;
 
 export const MAX_SOURCE_AGE = CAPTURE_RULES.MAX_SOURCE_AGE;
@@ -123,7 +123,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
 
   function permissionRequest(request: PermissionRequest): boolean {
     const win = liveWindow(ctx);
-    return win !== null && win.ownsPage(request.origin.page) && request.permission === CAPTURE_RULES.CAPTURE_PERMISSION;
+    return win !== null && win.ownsPage(request.origin.page) && isAllowedPermission(request.permission);
   }
 
   function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {
