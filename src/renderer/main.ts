@@ -1,6 +1,8 @@
 // The page's modules, started once each, in the order the page depends on:
-// glyph tables (with the machine preset data), live-source layers, the effect
-// board with its presets, stage and source, then the hidden preset.
+// the Ghost/V-Sync system, glyph tables (with the machine preset data),
+// live-source layers, the effect board with its presets, stage and source, then
+// the hidden preset.
+import './r3-ghost-vsync/index';
 import { startGlyphLibrary } from './glyph-library/index';
 import './projector-effects/index';
 import { EffectBoard } from './effects/board/index';
