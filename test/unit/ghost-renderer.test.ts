@@ -171,7 +171,8 @@ describe('Ghost drawing', () => {
       return `hue-rotate(${((v.rgbHue + d) % 360).toFixed(1)}deg) saturate(1.26)`;
     }));
     for (const c of copies) expect(c.state).toMatchObject({ globalCompositeOperation: 'screen', globalAlpha: expect.closeTo(0.045, 3) });
-    const xs = copies.map((c) => (c.args[1] as number) * 2);
+    const kx = gathered.canvas.width / 1920;
+    const xs = copies.map((c) => (c.args[1] as number) / kx);
     [-9.45, -4.725, 0, 4.725, 9.45].forEach((x, i) => expect(xs[i]).toBeCloseTo(x, 2));
     const echo = draws.filter((c) => c.state.filter.startsWith('blur'));
     expect(echo).toHaveLength(2);

@@ -21,10 +21,17 @@ import { drawBurstAndSweep, drawCurveAndTint, drawProfileExtras } from './ghost-
 import { copyFilterText, createGhostValues, echoFilterText, GHOST, ghostValues, lineRow, lineShift, warpShiftX, warpShiftY } from './ghost-values';
 import { imageOf, type Ctx2D, type DrawSurface } from './host-record';
 
-export const GHOST_FAST = {
-  /** Size of the pre-pass and of the gathered copies relative to the frame. */
-  copyScale: 0.5,
-} as const;
+export const GHOST_FAST: { scaleX: number; scaleY: number; smoothUp: boolean } = {
+  /**
+   * Size of the pre-pass and of the gathered copies relative to the frame, across
+   * and down. Rows keep their full height: scanline-like one-pixel rows are common
+   * in the overlay and would average away in a shorter picture.
+   */
+  scaleX: 0.25,
+  scaleY: 1,
+  /** Smooth scaling when the gathered copies are laid over the frame (off: nearest, far cheaper). */
+  smoothUp: false,
+};
 
 interface Surface {
   canvas: DrawSurface;
@@ -59,8 +66,8 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
     if (!ghostValues(view, now, w, h, Boolean(snapshot), v) || !snapshot) return;
     const g = engine.qvctx;
     const snap = imageOf(snapshot);
-    const cw = Math.max(1, Math.round(w * GHOST_FAST.copyScale));
-    const ch = Math.max(1, Math.round(h * GHOST_FAST.copyScale));
+    const cw = Math.max(1, Math.round(w * GHOST_FAST.scaleX));
+    const ch = Math.max(1, Math.round(h * GHOST_FAST.scaleY));
     const kx = cw / w;
     const ky = ch / h;
 
@@ -107,7 +114,9 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
     g.filter = 'none';
     g.globalCompositeOperation = 'screen';
     g.globalAlpha = 1;
+    g.imageSmoothingEnabled = GHOST_FAST.smoothUp;
     g.drawImage(imageOf(gathered.canvas), 0, 0, w, h);
+    g.imageSmoothingEnabled = true;
 
     // Jitter rows, filtered at full size.
     const n = v.lineCount;

@@ -106,3 +106,4 @@ export function drawBurstAndSweep(g: Ctx2D, v: GhostValues, view: SystemView, no
   g.fillStyle = grad;
   g.fillRect(0, sweepY - 1, w, 2);
 }
+
