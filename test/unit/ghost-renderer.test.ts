@@ -174,9 +174,16 @@ describe('Ghost drawing', () => {
     const kx = gathered.canvas.width / 1920;
     const xs = copies.map((c) => (c.args[1] as number) / kx);
     [-9.45, -4.725, 0, 4.725, 9.45].forEach((x, i) => expect(xs[i]).toBeCloseTo(x, 2));
+    // the two echo copies, half and half on their own surface, blurred once at twice their alpha
+    const pair = sys.made[2];
+    const halves = pair.ops('drawImage');
+    expect(halves.map((c) => [c.state.globalCompositeOperation, c.state.globalAlpha])).toEqual([['lighter', 0.5], ['lighter', 0.5]]);
+    expect((halves[0].args[1] as number) / kx).toBeCloseTo(-0.32 * 9.45, 2);
+    expect((halves[1].args[2] as number)).toBeCloseTo(0.08 * 9.45, 2);
     const echo = draws.filter((c) => c.state.filter.startsWith('blur'));
-    expect(echo).toHaveLength(2);
-    expect(echo[0].state.globalAlpha).toBeCloseTo(0.0324, 3);
+    expect(echo).toHaveLength(1);
+    expect(echo[0].args[0]).toBe(pair.canvas);
+    expect(echo[0].state.globalAlpha).toBeCloseTo(2 * 0.0324, 3);
     // the whole gathered surface goes over the frame once, in screen mode
     const laid = sys.overlay.ops('drawImage').filter((c) => c.args[0] === gathered.canvas);
     expect(laid).toHaveLength(1);
@@ -198,9 +205,9 @@ describe('Ghost drawing', () => {
     expect(ys).toEqual(Array.from({ length: count }, (_, i) => Math.floor((53 * i + 0.08 * now) % 1080)));
     for (const r of rows) expect(r.args[8]).toBe(1);
     // the rows come from the frame at full size, through the same filter chain as the pre-pass
-    const strip = sys.made[2].ops('drawImage');
+    const strip = sys.made[3].ops('drawImage');
     expect(strip.map((c) => c.args[2])).toEqual(ys);
-    const filtered = sys.made[3].ops('drawImage');
+    const filtered = sys.made[4].ops('drawImage');
     expect(filtered[0].state.filter).toBe(preDraws(sys)[0].state.filter);
   });
 

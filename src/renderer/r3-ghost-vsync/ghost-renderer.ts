@@ -21,7 +21,7 @@ import { drawBurstAndSweep, drawCurveAndTint, drawProfileExtras } from './ghost-
 import { copyFilterText, createGhostValues, echoFilterText, GHOST, ghostValues, lineRow, lineShift, warpShiftX, warpShiftY } from './ghost-values';
 import { imageOf, type Ctx2D, type DrawSurface } from './host-record';
 
-export const GHOST_FAST: { scaleX: number; scaleY: number; smoothUp: boolean } = {
+export const GHOST_FAST: { scaleX: number; scaleY: number; smoothUp: boolean; smoothWarp: boolean } = {
   /**
    * Size of the pre-pass and of the gathered copies relative to the frame, across
    * and down. Rows keep their full height: scanline-like one-pixel rows are common
@@ -31,6 +31,8 @@ export const GHOST_FAST: { scaleX: number; scaleY: number; smoothUp: boolean } =
   scaleY: 1,
   /** Smooth scaling when the gathered copies are laid over the frame (off: nearest, far cheaper). */
   smoothUp: false,
+  /** Smooth sampling of the warp strips at their fractional offsets (off: nearest). */
+  smoothWarp: true,
 };
 
 interface Surface {
@@ -55,6 +57,7 @@ function resetContext(ctx: Ctx2D): void {
 export function createGhostRenderer(view: SystemView): (now: number, snapshot: DrawSurface | null | undefined) => void {
   const v = createGhostValues();
   let gathered: Surface | null = null;
+  let pair: Surface | null = null;
   let rows: Surface | null = null;
   let rowsFiltered: Surface | null = null;
 
@@ -96,12 +99,24 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
       a.filter = copyFilterText(v, c);
       a.drawImage(preImage, v.copyX[c] * kx, v.copyY[c] * ky, cw, ch);
     }
-    a.globalAlpha = GHOST.echoAlpha * v.chanAlpha;
+    // The two echo copies share one blur: blur is linear, so their half-and-half sum
+    // is blurred once and drawn at twice their alpha (a·x ⊕ a·y differs from
+    // a·(x + y) by a²xy, a fraction of a level at these alphas).
+    pair ??= view.surfaces(cw, ch);
+    fit(pair, cw, ch);
+    const e = pair.ctx;
+    resetContext(e);
+    e.clearRect(0, 0, cw, ch);
+    e.globalCompositeOperation = 'lighter';
+    e.globalAlpha = 0.5;
+    e.drawImage(preImage, GHOST.echoA[0] * v.split * kx, GHOST.echoA[1] * v.split * ky, cw, ch);
+    e.drawImage(preImage, GHOST.echoB[0] * v.split * kx, GHOST.echoB[1] * v.split * ky, cw, ch);
+    a.globalAlpha = Math.min(1, 2 * GHOST.echoAlpha * v.chanAlpha);
     a.filter = echoFilterText(v.echoBlur * kx);
-    a.drawImage(preImage, GHOST.echoA[0] * v.split * kx, GHOST.echoA[1] * v.split * ky, cw, ch);
-    a.drawImage(preImage, GHOST.echoB[0] * v.split * kx, GHOST.echoB[1] * v.split * ky, cw, ch);
+    a.drawImage(imageOf(pair.canvas), 0, 0);
     a.filter = 'none';
     a.globalAlpha = v.warpAlpha;
+    a.imageSmoothingEnabled = GHOST_FAST.smoothWarp;
     const colW = Math.ceil(w / v.columns);
     for (let k = 0; k < v.columns; k++) {
       const sx = k * colW;
@@ -109,6 +124,7 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
       if (sw <= 0) continue;
       a.drawImage(preImage, sx * kx, 0, sw * kx, ch, (sx + warpShiftX(v, k)) * kx, warpShiftY(v, k) * ky, sw * kx, ch);
     }
+    a.imageSmoothingEnabled = true;
 
     g.save();
     g.filter = 'none';
