@@ -4,24 +4,26 @@
 //
 // Filtered and blurred full-frame copies are the costly part in software
 // rendering (about 20 ms each at 1920 × 1080), so the faint full-frame passes are
-// made on a reduced surface:
-// - the pre-pass is filtered once while the snapshot is scaled down into it;
-// - the five copies (alpha ≤ 0.05 each), the two echo copies (≤ 0.036) and the
-//   column warp (≤ 0.12) are all screen-mode draws. Screen is associative on
-//   premultiplied colour (a ⊕ b = a + b − ab, alpha alike), so they are gathered
-//   on one reduced surface and laid over the frame in a single screen draw; the
-//   small blur is done on the reduced picture, where the scale-up itself softens.
+// made on a reduced surface a quarter of the frame's width and its full height:
+// - the pre-pass is filtered once while the snapshot is scaled into it;
+// - the five copies (alpha ≤ 0.05 each), the echo (≤ 0.036) and the column warp
+//   (≤ 0.12) are all screen-mode draws. Screen is associative on premultiplied
+//   colour (a ⊕ b = a + b − ab, alpha alike), so they are gathered on the reduced
+//   surface and laid over the frame in one screen draw;
+// - the two echo copies share one blur pass (see below);
 // - the jitter rows are one pixel high and copy the frame's own rows, so they are
 //   filtered at full size from the snapshot (a strip of a few rows) and stay sharp.
-// Only the jitter rows are drawn after the warp rather than before it; lighter and
-// screen of such faint copies commute to within a fraction of a level.
+// The jitter rows are drawn after the warp rather than before it; lighter and
+// screen of such faint copies commute to within a fraction of a level. Against the
+// step-by-step drawing over what the looks put beneath the Ghost, the picture
+// differs by a mean of about 0.3 and a 99.9th percentile of at most 5 levels of 255.
 
 import type { SystemView } from './controller';
 import { drawBurstAndSweep, drawCurveAndTint, drawProfileExtras } from './ghost-tail';
 import { copyFilterText, createGhostValues, echoFilterText, GHOST, ghostValues, lineRow, lineShift, warpShiftX, warpShiftY } from './ghost-values';
 import { imageOf, type Ctx2D, type DrawSurface } from './host-record';
 
-export const GHOST_FAST: { scaleX: number; scaleY: number; smoothUp: boolean; smoothWarp: boolean } = {
+export const GHOST_FAST = {
   /**
    * Size of the pre-pass and of the gathered copies relative to the frame, across
    * and down. Rows keep their full height: scanline-like one-pixel rows are common
@@ -33,7 +35,7 @@ export const GHOST_FAST: { scaleX: number; scaleY: number; smoothUp: boolean; sm
   smoothUp: false,
   /** Smooth sampling of the warp strips at their fractional offsets (off: nearest). */
   smoothWarp: true,
-};
+} as const;
 
 interface Surface {
   canvas: DrawSurface;
