@@ -23,5 +23,5 @@ export const R3GhostVsync: R3GhostVsyncModule = Object.freeze({
 });
 
 if (typeof window !== 'undefined' && !Reflect.get(window, 'R3GhostVsync')) {
-  Object.defineProperty(window, 'R3GhostVsync', { value: R3GhostVsync, writable: false, configurable: false, enumerable: true });
+  Object.defineProperty(window, 'R3GhostVsync', { value: R3GhostVsync, writable: true, configurable: true, enumerable: true });
 }
