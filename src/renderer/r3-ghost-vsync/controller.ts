@@ -43,6 +43,8 @@ export const CONTROLLER = {
   automationTargetSpread: 0.6,
   easePerSecond: 1.5,
   uiPulseMs: 250,
+  /** Odds passed with a burst's request for a crescendo: it always asks. */
+  burstCrescendoOdds: 1,
 } as const;
 
 export type ScriptName = 'ON' | 'GHOST_OFF' | 'FULL';
@@ -274,7 +276,7 @@ export function createController(engine: GhostHostRecord, envOverrides: Partial<
     return surface;
   };
 
-  const requestBurst = (now: number, source = 'manual', strength?: number, kind?: string): void => {
+  const requestBurst = (now: number, _source = 'manual', strength?: number, kind?: string): void => {
     const k: BurstKind = BURST_KINDS.includes(kind as BurstKind) ? (kind as BurstKind) : BURST_KINDS[Math.floor(random() * BURST_KINDS.length)];
     burstOverride = {
       kind: k,
@@ -285,7 +287,7 @@ export function createController(engine: GhostHostRecord, envOverrides: Partial<
     lastBurstCount += 1;
     const crescendo = engine.crescendo;
     try {
-      if (crescendo && typeof crescendo.request === 'function') crescendo.request(now, source);
+      if (crescendo && typeof crescendo.request === 'function') crescendo.request(now, CONTROLLER.burstCrescendoOdds);
     } catch {
       // a failing crescendo only loses the request
     }

@@ -31,7 +31,7 @@ export interface BurstGateShape {
 
 export interface CrescendoShape {
   step?: (now: number, dt: number, ear: unknown) => number;
-  request?: (now: number, source: string, odds?: number) => unknown;
+  request?: (now: number, odds: number) => unknown;
 }
 
 export interface EarShape {
