@@ -151,6 +151,16 @@ describe('light burst state', () => {
     expect(controller.getBurstState(1700)).toEqual({ envelope: 0, kind: 'dia' });
   });
 
+  it('asks the record\'s crescendo to begin, and survives a failing one', () => {
+    const { controller, record } = recordingSystem();
+    const asked: unknown[][] = [];
+    record.crescendo = { request: (...args: unknown[]) => { asked.push(args); return true; } };
+    controller.requestBurst(500, 'test', 0.5, 'both');
+    expect(asked).toEqual([[500, 1]]);
+    record.crescendo = { request: () => { throw new Error('crescendo'); } };
+    expect(() => controller.requestBurst(600)).not.toThrow();
+  });
+
   it('reads the record\'s burst gate and swallows its errors', () => {
     const { controller, record } = recordingSystem();
     record.burstGate = { env: () => 0.4, kind: () => 'both' };
