@@ -1,0 +1,41 @@
+// Small numeric helpers shared by the controller and both renderers.
+
+/** A value that is not a finite number counts as 0, then it is held inside lo..hi. */
+export function clamp(value: unknown, lo: number, hi: number): number {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return n < lo ? lo : n > hi ? hi : n;
+}
+
+export function clamp01(value: unknown): number {
+  return clamp(value, 0, 1);
+}
+
+/** A finite number, or the fallback. */
+export function num(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Remainder of value by range, brought into [0, range). */
+export function mod(value: number, range: number): number {
+  const r = value % range;
+  const m = r < 0 ? r + range : r;
+  return m >= range ? 0 : m;
+}
+
+/** Repeatable value in [0, 1) for a whole slot number and a salt (sine hash). */
+export function noise01(slot: number, salt: number): number {
+  const v = Math.sin(slot * 12.9898 + salt * 78.233) * 43758.5453;
+  return v - Math.floor(v);
+}
+
+/** Fixed-point text of a number, for colour and filter strings. */
+export function fixed(value: number, digits: number): string {
+  return value.toFixed(digits);
+}
+
+/** hsl() colour text; a hue is always brought into [0, 360). */
+export function hsl(hue: number, sat: number, light: number, alpha?: number): string {
+  const h = fixed(mod(hue, 360), 1);
+  if (alpha === undefined) return `hsl(${h}, ${fixed(sat, 1)}%, ${fixed(light, 1)}%)`;
+  return `hsla(${h}, ${fixed(sat, 1)}%, ${fixed(light, 1)}%, ${fixed(alpha, 3)})`;
+}
