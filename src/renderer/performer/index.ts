@@ -1,0 +1,77 @@
+// Playing live: the key map, blackout, panic and the key sheet, wired into the
+// page. Starts once, after the board, the presets and the stage.
+
+import '../styles/performer.css';
+import { EffectBoard } from '../effects/board/index';
+import { ProjectorUi } from '../projector-ui/index';
+import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './blackout';
+import { createKeySheet } from './key-sheet';
+import { handleLiveKey, type LiveKeyDeps } from './live-keys';
+import { createPanic } from './panic';
+
+export const PERFORMER_IDS = {
+  keySheetLink: 'key-sheet-link',
+  blackoutBtn: BLACKOUT.buttonId,
+  uiToggleTab: 'ui-toggle-tab',
+  sourceDialog: 'source-dialog',
+} as const;
+
+const ACTIVE_CLASS = 'active';
+
+let started = false;
+
+export function startPerformer(doc: Document): void {
+  if (started) return;
+  started = true;
+  const win = doc.defaultView;
+  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
+  const now = (): number => (win ? win.performance.now() : Date.now());
+
+  const blackoutButton = byId(PERFORMER_IDS.blackoutBtn);
+  const blackout = createBlackout(
+    pageBlackoutView(doc, (on) => {
+      if (!blackoutButton) return;
+      blackoutButton.textContent = on ? BLACKOUT_TEXT.on : BLACKOUT_TEXT.off;
+      blackoutButton.classList.toggle(ACTIVE_CLASS, on);
+    }),
+  );
+  blackoutButton?.addEventListener('click', () => blackout.toggle());
+
+  const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));
+  const sheet = createKeySheet(doc);
+  byId(PERFORMER_IDS.keySheetLink)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    sheet.toggle();
+  });
+
+  const deps: LiveKeyDeps = {
+    pressControl: (id) => byId(id)?.click(),
+    pressLook: (look) => {
+      for (const button of doc.querySelectorAll<HTMLElement>('[data-look]')) {
+        if (button.dataset.look === look) {
+          button.click();
+          return;
+        }
+      }
+    },
+    uiToggleShown: () => byId(PERFORMER_IDS.uiToggleTab)?.hidden === false,
+    focused: () => {
+      const el = doc.activeElement;
+      return el instanceof HTMLElement && el !== doc.body ? el : null;
+    },
+    dialogOpen: () => {
+      const dialog = byId(PERFORMER_IDS.sourceDialog);
+      return dialog instanceof HTMLDialogElement && dialog.open;
+    },
+    keySheetOpen: () => sheet.isOpen(),
+    toggleKeySheet: () => sheet.toggle(),
+    toggleBlackout: () => blackout.toggle(),
+    panic: () => panic.press(now()),
+    toggleMeter: () => undefined,
+  };
+
+  doc.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented) return;
+    if (handleLiveKey(event, deps)) event.preventDefault();
+  });
+}
