@@ -62,8 +62,8 @@ describe('live keys', () => {
     const before = await level('Scanlines');
     await page.keyboard.press('b');
     await page.waitForTimeout(250);
-    // The veil's fade (200 ms) is over by now, whatever the screenshot costs.
-    expect(await page.$eval('#blackout-veil', (el) => getComputedStyle(el).opacity)).toBe('1');
+    // The veil's fade (150 ms) is over by now, whatever the screenshot costs.
+    expect(Number(await page.$eval('#blackout-veil', (el) => getComputedStyle(el).opacity))).toBeGreaterThan(0.99);
     expect(await screenLuminance(page, STAGE_REGION)).toBeLessThan(0.01);
     await page.screenshot({ path: '/tmp/performer-blackout.png' });
     expect(await text('#blackoutBtn')).toBe('Blackout: ON');

@@ -1,5 +1,5 @@
 // Blackout: a black veil between the stage and the controls fades in and out
-// (CSS opacity, 200 ms), so the levels and the frame loop are left exactly as
+// (CSS opacity, 150 ms), so the levels and the frame loop are left exactly as
 // they are. It lies outside the stage box, so the whole-stage filters (an
 // inversion would turn black white) never reach it.
 
