@@ -3,15 +3,19 @@
 
 import '../styles/performer.css';
 import { EffectBoard } from '../effects/board/index';
+import { frameHooks, layerNameOf } from '../effects/board/frame-loop';
 import { ProjectorUi } from '../projector-ui/index';
 import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './blackout';
 import { createKeySheet } from './key-sheet';
 import { handleLiveKey, type LiveKeyDeps } from './live-keys';
 import { createPanic } from './panic';
+import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
 
 export const PERFORMER_IDS = {
   keySheetLink: 'key-sheet-link',
   blackoutBtn: BLACKOUT.buttonId,
+  meterBtn: 'frameMeterBtn',
+  meter: 'frame-meter',
   uiToggleTab: 'ui-toggle-tab',
   sourceDialog: 'source-dialog',
 } as const;
@@ -36,6 +40,22 @@ export function startPerformer(doc: Document): void {
     }),
   );
   blackoutButton?.addEventListener('click', () => blackout.toggle());
+
+  const meterElement = byId(PERFORMER_IDS.meter);
+  const meterButton = byId(PERFORMER_IDS.meterBtn);
+  const meter = meterElement
+    ? createFrameMeter({ now, view: pageMeterView(meterElement), nameOf: layerNameOf })
+    : null;
+  if (meter) frameHooks.observer = meter.observer;
+  const toggleMeter = (): void => {
+    if (!meter) return;
+    meter.setShown(!meter.isShown());
+    if (meterButton) {
+      meterButton.textContent = meter.isShown() ? METER_TEXT.buttonOn : METER_TEXT.buttonOff;
+      meterButton.classList.toggle(ACTIVE_CLASS, meter.isShown());
+    }
+  };
+  meterButton?.addEventListener('click', toggleMeter);
 
   const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));
   const sheet = createKeySheet(doc);
@@ -67,7 +87,7 @@ export function startPerformer(doc: Document): void {
     toggleKeySheet: () => sheet.toggle(),
     toggleBlackout: () => blackout.toggle(),
     panic: () => panic.press(now()),
-    toggleMeter: () => undefined,
+    toggleMeter,
   };
 
   doc.addEventListener('keydown', (event) => {

@@ -12,6 +12,8 @@ let page: Page;
 
 const text = (selector: string) => page.locator(selector).textContent();
 const level = (name: string) => page.getByRole('slider', { name, exact: true, includeHidden: true }).inputValue();
+const veilSettles = (opacity: number) =>
+  expect.poll(() => page.$eval('#blackout-veil', (el) => Number(getComputedStyle(el).opacity)), { timeout: 5000 }).toBe(opacity);
 /** The stage to the right of the control panel, away from the panel and the hint. */
 const STAGE_REGION = { x: 700, y: 200, width: 400, height: 300 };
 
@@ -60,17 +62,17 @@ describe('live keys', () => {
     const lit = await screenLuminance(page, STAGE_REGION);
     expect(lit).toBeGreaterThan(0.05);
     const before = await level('Scanlines');
+    // The fade is a CSS transition short enough to end within 250 ms (when frames come on time).
+    expect(await page.$eval('#blackout-veil', (el) => getComputedStyle(el).transitionDuration)).toBe('0.15s');
     await page.keyboard.press('b');
-    await page.waitForTimeout(250);
-    // The veil's fade (150 ms) is over by now, whatever the screenshot costs.
-    expect(Number(await page.$eval('#blackout-veil', (el) => getComputedStyle(el).opacity))).toBeGreaterThan(0.99);
+    await veilSettles(1);
     expect(await screenLuminance(page, STAGE_REGION)).toBeLessThan(0.01);
     await page.screenshot({ path: '/tmp/performer-blackout.png' });
     expect(await text('#blackoutBtn')).toBe('Blackout: ON');
     expect(await level('Scanlines')).toBe(before);
     expect(await text('#autoGlitchBtn')).toBe('Auto Dudaro: ON');
     await page.keyboard.press('b');
-    await page.waitForTimeout(250);
+    await veilSettles(0);
     expect(await screenLuminance(page, STAGE_REGION)).toBeGreaterThan(0.05);
     expect(await text('#blackoutBtn')).toBe('Blackout: OFF');
   });
@@ -81,9 +83,10 @@ describe('live keys', () => {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await page.keyboard.press('b');
-    await page.waitForTimeout(250);
+    await veilSettles(1);
     expect(await screenLuminance(page, STAGE_REGION)).toBeLessThan(0.01);
     await page.keyboard.press('b');
+    await veilSettles(0);
     await page.getByRole('slider', { name: 'B&W Invert', exact: true, includeHidden: true }).evaluate((el) => {
       (el as HTMLInputElement).value = '0';
       el.dispatchEvent(new Event('input', { bubbles: true }));
@@ -124,5 +127,23 @@ describe('live keys', () => {
     await page.keyboard.press('h');
     expect(await text('#toggle-ui-btn')).toBe('HIDE CONTROL U.I.');
     expect(plain.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
+
+describe('frame meter', () => {
+  it('is off by default; M and its button show and hide a readout outside the stage', async () => {
+    await page.keyboard.press('1');
+    expect(await page.locator('#frame-meter').isHidden()).toBe(true);
+    await page.keyboard.press('m');
+    expect(await text('#frameMeterBtn')).toBe('Frame meter: ON');
+    await expect.poll(() => text('#frame-meter .frame-meter-rate'), { timeout: 5000 }).toMatch(/^\d+ fps · median \d+\.\d ms · worst \d+\.\d ms$/);
+    await expect.poll(() => text('#frame-meter .frame-meter-layers'), { timeout: 5000 }).toMatch(/ ms$/);
+    expect(await page.locator('#frame-meter').isVisible()).toBe(true);
+    // A page element, never a drawing on the overlay canvas.
+    expect(await page.$eval('#frame-meter', (el) => el.closest('#effects-wrapper') === null)).toBe(true);
+    await page.screenshot({ path: '/tmp/performer-meter.png' });
+    await page.locator('#frameMeterBtn').evaluate((b) => (b as HTMLElement).click());
+    expect(await page.locator('#frame-meter').isHidden()).toBe(true);
+    expect(await text('#frameMeterBtn')).toBe('Frame meter: OFF');
   });
 });
