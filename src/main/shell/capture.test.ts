@@ -190,6 +190,9 @@ describe('permission hook', () => {
     { permission: 'notifications', from: 'main' as const, granted: false },
     { permission: 'geolocation', from: 'main' as const, granted: false },
     { permission: 'clipboard-read', from: 'main' as const, granted: false },
+    { permission: 'midi', from: 'main' as const, granted: true },
+    { permission: 'midi', from: 'otherPage' as const, granted: false },
+    { permission: 'midiSysex', from: 'main' as const, granted: false },
   ])('$permission from $from: $granted', ({ permission, from, granted }) => {
     const h = startFakeShell();
     expect(h.fake.permission({ origin: h.win.origin(from), permission })).toBe(granted);

@@ -23,6 +23,8 @@ export const CAPTURE_RULES = {
   THUMBNAIL_HEIGHT: 135,
   UNTITLED_SOURCE: 'Untitled source',
   CAPTURE_PERMISSION: 'display-capture',
+  /** Web MIDI input for the live controls; SysEx ('midiSysex') stays refused like every other permission. */
+  MIDI_PERMISSION: 'midi',
 } as const satisfies Record<string, number | string>;
 
 export const MAX_SOURCE_AGE = CAPTURE_RULES.MAX_SOURCE_AGE;
@@ -123,7 +125,9 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
 
   function permissionRequest(request: PermissionRequest): boolean {
     const win = liveWindow(ctx);
-    return win !== null && win.ownsPage(request.origin.page) && request.permission === CAPTURE_RULES.CAPTURE_PERMISSION;
+    const permission = request.permission;
+    const granted = permission === CAPTURE_RULES.CAPTURE_PERMISSION || permission === CAPTURE_RULES.MIDI_PERMISSION;
+    return win !== null && win.ownsPage(request.origin.page) && granted;
   }
 
   function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {

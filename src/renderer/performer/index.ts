@@ -9,6 +9,7 @@ import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './bla
 import { createKeySheet } from './key-sheet';
 import { handleLiveKey, type LiveKeyDeps } from './live-keys';
 import { createPanic } from './panic';
+import { startMidi } from './midi-page';
 import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
 import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
 
@@ -117,6 +118,8 @@ export function startPerformer(doc: Document): void {
     panic: () => panic.press(now()),
     toggleMeter,
   };
+
+  startMidi(doc);
 
   doc.addEventListener('keydown', (event) => {
     if (event.defaultPrevented) return;

@@ -40,7 +40,7 @@ export const LOOK_CODES = [
 
 const LOOK_LABELS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '-'] as const;
 
-const LOOK_NAMES: Readonly<Record<LookKey, string>> = {
+export const LOOK_NAMES: Readonly<Record<LookKey, string>> = {
   analog: 'ANALOG',
   spectral: 'SPECTRAL',
   datastream: 'DATA',
