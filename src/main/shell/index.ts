@@ -9,6 +9,7 @@ import { createKeyFilter } from './key-filter';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
 import { createMainWindow } from './window';
+import { createWindowMemory, type WindowMemory } from './window-memory';
 
 export const SHORTCUTS = {
   fullscreen: 'Ctrl+Alt+F',
@@ -20,6 +21,7 @@ export interface Shell {
   capture: CaptureAuthority;
   displays: DisplayControl;
   vj: VjControl;
+  memory: WindowMemory;
   createWindow(): void;
   /** Runs the start-up steps; normally called by the platform's ready event. */
   start(): void;
@@ -49,14 +51,20 @@ export function createShell(platform: Platform): Shell {
     toggleVj: () => vj.toggleVjMode(),
   });
 
+  // VJ mode's fullscreen is not the user's choice of mode: nothing is remembered meanwhile.
+  const memory = createWindowMemory(ctx, { paused: () => vj.isOn() });
+
   function createWindow(): void {
-    createMainWindow(ctx, {
+    const win = createMainWindow(ctx, {
       keyFilter,
       closed: () => {
         vj.windowClosed();
         capture.windowClosed();
+        memory.windowClosed();
       },
     });
+    memory.placeAtStart(win);
+    win.onBoundsChanged(() => memory.windowChanged());
   }
 
   function start(): void {
@@ -67,13 +75,16 @@ export function createShell(platform: Platform): Shell {
     createWindow();
     ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen());
     ctx.vjShortcutRegistered = tryRegister(platform, SHORTCUTS.vj, () => vj.toggleVjMode());
-    platform.screens.onChange(() => displays.sendDisplays());
+    platform.screens.onChange(() => {
+      displays.sendDisplays();
+      memory.displaysChanged((id) => void displays.moveToDisplay(id).catch(() => undefined));
+    });
     platform.app.onActivate(() => {
       if (ctx.mainWindow === null) createWindow();
     });
   }
 
-  return { ctx, capture, displays, vj, createWindow, start };
+  return { ctx, capture, displays, vj, memory, createWindow, start };
 }
 
 /** Wires the application's lifecycle: start when ready, quit with the last window, release shortcuts. */

@@ -53,6 +53,8 @@ export interface FakeWindow extends PlatformWindow {
     key(event: Partial<KeyEvent>): boolean;
     closed(): void;
     leftFullScreen(): void;
+    /** The user moved or resized the window to `bounds`. */
+    boundsChanged(bounds?: Rect): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
 }
@@ -77,6 +79,11 @@ export interface FakePlatform extends Platform {
   fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
   quitCalled: number;
   unregistered: number;
+  /** The user data folder's settings files. */
+  files: Map<string, string>;
+  /** The next write fails: at once, or after writing the first half of the text. */
+  failNextWrite: 'throw' | 'halfway' | null;
+  failNextRename: boolean;
 }
 
 export const FAKE_DISPLAYS: PlatformDisplay[] = [
@@ -122,6 +129,9 @@ export function createFakePlatform(): FakePlatform {
     shortcutHandlers: new Map(),
     quitCalled: 0,
     unregistered: 0,
+    files: new Map(),
+    failNextWrite: null,
+    failNextRename: false,
     handler() {
       if (!requestHandler) throw new Error('no request handler installed');
       return requestHandler;
@@ -219,6 +229,28 @@ export function createFakePlatform(): FakePlatform {
         requestHandler = fn;
       },
     },
+    settingsFiles: {
+      read: (name) => fake.files.get(name) ?? null,
+      write(name, text) {
+        const failure = fake.failNextWrite;
+        fake.failNextWrite = null;
+        if (failure === 'throw') throw new Error('disk full');
+        if (failure === 'halfway') {
+          fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
+          throw new Error('disk full');
+        }
+        fake.files.set(name, text);
+      },
+      rename(from, to) {
+        const failure = fake.failNextRename;
+        fake.failNextRename = false;
+        const text = fake.files.get(from);
+        if (failure || text === undefined) throw new Error('cannot rename');
+        fake.files.delete(from);
+        fake.files.set(to, text);
+      },
+      remove: (name) => void fake.files.delete(name),
+    },
     timers: time.timers,
     clock: time.clock,
   };
@@ -238,6 +270,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     enter: new Set<() => void>(),
     leave: new Set<() => void>(),
     closed: [] as (() => void)[],
+    bounds: [] as (() => void)[],
   };
   const state: FakeWindowState = {
     settings,
@@ -276,6 +309,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
         on.closed.forEach((fn) => fn());
       },
       leftFullScreen: () => [...on.leave].forEach((fn) => fn()),
+      boundsChanged: (bounds) => {
+        if (bounds) state.bounds = { ...bounds };
+        on.bounds.forEach((fn) => fn());
+      },
     },
     isDestroyed: () => state.destroyed,
     loadPage: () => {
@@ -337,6 +374,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       return () => on.leave.delete(fn);
     },
     onClosed: (fn) => void on.closed.push(fn),
+    onBoundsChanged: (fn) => void on.bounds.push(fn),
   };
   return w;
 }
