@@ -71,7 +71,7 @@ export function createShell(platform: Platform): Shell {
     platform.hooks.onPermissionRequest((request) => capture.permissionRequest(request));
     platform.hooks.onPermissionCheck((request) => capture.permissionRequest(request));
     platform.hooks.onDisplayMediaRequest((request) => capture.displayMediaRequest(request));
-    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj })));
+    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj, memory })));
     createWindow();
     ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen());
     ctx.vjShortcutRegistered = tryRegister(platform, SHORTCUTS.vj, () => vj.toggleVjMode());

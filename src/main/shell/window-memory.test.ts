@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startFakeShell } from '../testing/shell-harness';
+import { failureOf, startFakeShell, valueOf } from '../testing/shell-harness';
 import type { FakePlatform } from '../testing/fake-platform';
 import { WINDOW_MEMORY, WINDOW_MEMORY_TEXT, boundsInside, createWindowMemory, displayOf, readRemembered } from './window-memory';
 
@@ -25,11 +25,17 @@ describe('opening where the window was', () => {
     expect(h.win.state.fullscreen).toBe(true);
   });
 
-  it('the kept display is gone: the window opens centred on the primary display, with a notice', () => {
+  it('the kept display is gone: the window opens centred on the primary display, and the page hears it once', async () => {
     const h = startFakeShell(withFile(remembered({ displayId: '9' })));
     expect(h.win.state.bounds).toEqual({ x: 510, y: 260, width: 900, height: 600 });
-    const memory = createWindowMemory(h.shell.ctx, { paused: () => false });
-    expect(memory.placeAtStart(h.win)).toBe(WINDOW_MEMORY_TEXT.displayGone);
+    expect(await valueOf(h.fake.request('windowNotice'))).toBe(WINDOW_MEMORY_TEXT.displayGone);
+    expect(await valueOf(h.fake.request('windowNotice'))).toBe('');
+    expect(await failureOf(h.fake.request('windowNotice', [], 'child'))).toBe('Untrusted request');
+  });
+
+  it('the kept display is present: no notice', async () => {
+    const h = startFakeShell(withFile(remembered()));
+    expect(await valueOf(h.fake.request('windowNotice'))).toBe('');
   });
 
   it.each([
@@ -123,6 +129,8 @@ describe('a display unplugged while the window is on it', () => {
     h.fake.fireApp.displaysChanged();
     await Promise.resolve();
     expect(h.win.state.bounds).toEqual({ x: 510, y: 260, width: 900, height: 600 });
+    expect(await valueOf(h.fake.request('windowNotice'))).toBe(WINDOW_MEMORY_TEXT.movedToPrimary);
+    // Once back on a connected display, a further display event changes nothing.
     const memory = createWindowMemory(h.shell.ctx, { paused: () => false });
     expect(memory.displaysChanged(() => undefined)).toBeNull();
   });

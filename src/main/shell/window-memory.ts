@@ -118,6 +118,8 @@ export interface WindowMemory {
   windowClosed(): void;
   /** The displays changed: a window left on no display moves to the primary one; answers the notice, or null. */
   displaysChanged(moveToPrimary: (id: string) => void): string | null;
+  /** The notice of the last placement the user did not choose, once; then null. */
+  takeNotice(): string | null;
 }
 
 export function createWindowMemory(ctx: ShellContext, opts: { paused: () => boolean }): WindowMemory {
@@ -125,6 +127,7 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
   let windowed: Rect | null = null;
   let saveTimer: ReturnType<typeof platform.timers.setTimeout> | null = null;
   let unsaved: RememberedWindow | null = null;
+  let notice: string | null = null;
 
   const primaryOf = (list: readonly PlatformDisplay[]): PlatformDisplay | null => list.find((d) => d.primary) ?? list[0] ?? null;
 
@@ -168,7 +171,8 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       win.setBounds(bounds);
       windowed = bounds;
       if (remembered.fullscreen) win.setFullScreen(true);
-      return kept ? null : WINDOW_MEMORY_TEXT.displayGone;
+      notice = kept ? null : WINDOW_MEMORY_TEXT.displayGone;
+      return notice;
     },
     windowChanged() {
       const record = current();
@@ -187,7 +191,13 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       const primary = primaryOf(displays);
       if (!primary) return null;
       moveToPrimary(String(primary.id));
-      return WINDOW_MEMORY_TEXT.movedToPrimary;
+      notice = WINDOW_MEMORY_TEXT.movedToPrimary;
+      return notice;
+    },
+    takeNotice() {
+      const taken = notice;
+      notice = null;
+      return taken;
     },
   };
 }

@@ -5,6 +5,7 @@ import '../styles/performer.css';
 import { EffectBoard } from '../effects/board/index';
 import { frameHooks, layerNameOf } from '../effects/board/frame-loop';
 import { ProjectorUi } from '../projector-ui/index';
+import { findBridge } from '../projector-ui/bridge';
 import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './blackout';
 import { createKeySheet } from './key-sheet';
 import { handleLiveKey, type LiveKeyDeps } from './live-keys';
@@ -120,6 +121,17 @@ export function startPerformer(doc: Document): void {
   };
 
   startMidi(doc);
+
+  // The shell says when it placed the window somewhere else than where it was left
+  // (its display is gone): at start, and after the displays changed.
+  const bridge = win ? findBridge(win) : null;
+  if (bridge) {
+    const askNotice = (): void => {
+      bridge.windowNotice().then((notice) => { if (notice) ProjectorUi.report(notice, false); }, () => undefined);
+    };
+    askNotice();
+    bridge.onDisplaysChanged(askNotice);
+  }
 
   doc.addEventListener('keydown', (event) => {
     if (event.defaultPrevented) return;
