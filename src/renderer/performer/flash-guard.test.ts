@@ -20,7 +20,7 @@ function seeded(seed: number): () => number {
 function simulate(opts: { flash: number; strobe: number; timeScale: number; ground: number; guardOn: boolean; frames: number; seed: number }) {
   const random = seeded(opts.seed);
   let t = 0;
-  const guard = createFlashGuard(() => t);
+  const guard = createFlashGuard({ frameTime: () => t, now: () => t });
   guard.set(opts.guardOn);
   const fill = 0.85;
   const samples: number[] = [];
@@ -46,7 +46,7 @@ function simulate(opts: { flash: number; strobe: number; timeScale: number; grou
 
 describe('the flash guard', () => {
   it('leaves every strength alone while off, and every layer but Flash and Strobe while on', () => {
-    const guard = createFlashGuard(() => 0);
+    const guard = createFlashGuard({ frameTime: () => 0, now: () => 0 });
     expect(guard.limitStrength('Flash', 0.9)).toBe(0.9);
     expect(guard.limitStrength('Strobe', 0.9)).toBe(0.9);
     guard.set(true);
@@ -57,7 +57,7 @@ describe('the flash guard', () => {
 
   it('lets Strobe fire at full strength in one frame per 400 ms and holds it low in between', () => {
     let t = 0;
-    const guard = createFlashGuard(() => t);
+    const guard = createFlashGuard({ frameTime: () => t, now: () => t });
     guard.set(true);
     const full: number[] = [];
     for (let i = 0; i < 60; i++) {
@@ -91,7 +91,7 @@ describe('the flash guard', () => {
 
   it('lets Randomize go at most once per 400 ms while on, always while off', () => {
     let t = 0;
-    const guard = createFlashGuard(() => t);
+    const guard = createFlashGuard({ frameTime: () => t, now: () => t });
     expect([guard.allowRandomize(), guard.allowRandomize()]).toEqual([true, true]);
     guard.set(true);
     const accepted: number[] = [];

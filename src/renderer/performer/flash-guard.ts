@@ -43,7 +43,11 @@ export interface FlashGuard {
   allowRandomize(): boolean;
 }
 
-export function createFlashGuard(now: () => number): FlashGuard {
+/**
+ * `frameTime` is the time of the frame being drawn (the same for every read in one
+ * frame); `now` is the page's clock, for presses between frames.
+ */
+export function createFlashGuard(clocks: { frameTime: () => number; now: () => number }): FlashGuard {
   let on = false;
   let strobeWindowAt = -Infinity;
   let lastRandomize = -Infinity;
@@ -56,7 +60,7 @@ export function createFlashGuard(now: () => number): FlashGuard {
       if (!on) return strength;
       if (name === 'Flash') return Math.min(strength, FLASH_GUARD.flashCap);
       if (name !== 'Strobe' || strength <= FLASH_GUARD.strobeQuietCap) return strength;
-      const t = now();
+      const t = clocks.frameTime();
       if (t === strobeWindowAt) return strength;
       if (t - strobeWindowAt >= FLASH_GUARD.strobeGapMs) {
         strobeWindowAt = t;
@@ -66,7 +70,7 @@ export function createFlashGuard(now: () => number): FlashGuard {
     },
     allowRandomize() {
       if (!on) return true;
-      const t = now();
+      const t = clocks.now();
       if (t - lastRandomize < FLASH_GUARD.randomizeGapMs) return false;
       lastRandomize = t;
       return true;

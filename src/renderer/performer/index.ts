@@ -63,7 +63,7 @@ export function startPerformer(doc: Document): void {
   meterButton?.addEventListener('click', toggleMeter);
 
   const storage = (): SwitchStorage | null => (win ? win.localStorage : null);
-  const guard = createFlashGuard(now);
+  const guard = createFlashGuard({ frameTime: () => EffectBoard.state.lastFrameTime, now });
   const guardButton = byId(PERFORMER_IDS.flashGuardBtn);
   const setGuard = (on: boolean): void => {
     guard.set(on);
