@@ -125,7 +125,8 @@ export function startPerformer(doc: Document): void {
   // The shell says when it placed the window somewhere else than where it was left
   // (its display is gone): at start, and after the displays changed.
   const bridge = win ? findBridge(win) : null;
-  if (bridge) {
+  // A shell from before the window notice has no such request.
+  if (bridge && typeof bridge.windowNotice === 'function') {
     const askNotice = (): void => {
       bridge.windowNotice().then((notice) => { if (notice) ProjectorUi.report(notice, false); }, () => undefined);
     };
