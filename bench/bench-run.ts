@@ -69,7 +69,29 @@ export const BENCH_PAGE = {
   playingClass: 'playing',
   statusLines: ['#launch-status', '#source-status', '#panel-status'],
   glyphSelect: '#glyph-bank',
+  frameMeter: '#frameMeterBtn',
 } as const;
+
+/**
+ * The frame meter's own cost: Auto Dudaro on with every level at 0 (all 26 layers
+ * called, none drawing), measured in alternating blocks with the meter hidden
+ * and shown, so a slow drift of the machine falls on both alike.
+ */
+export const METER_RUN = { id: 'frame-meter', blockFrames: 10 } as const;
+
+export interface MeterCost {
+  hidden: FrameStats;
+  shown: FrameStats;
+  /**
+   * Mean shown minus mean hidden, ms per drawn frame. Means, not medians: the page's
+   * clock is coarsened to 0.1 ms, far more than the meter costs, and only a mean of
+   * many frames sees through that.
+   */
+  costMs: number;
+  /** Standard error of that difference. */
+  costStdErrMs: number;
+  undrawnSteps: number;
+}
 
 /**
  * The glyph layers again with one small table chosen instead of "All scripts"
@@ -135,6 +157,8 @@ export interface BenchResult {
   /** The glyph layers alone with GLYPH_TABLE_RUNS.table chosen; ids are "layer / table". */
   glyphTableLayers: ScenarioResult[];
   heaviest: string | null;
+  /** The frame meter's cost per drawn frame at the base size (null when --only leaves out "frame-meter"). */
+  frameMeter: MeterCost | null;
   targets: TargetVerdict[];
 }
 
@@ -282,6 +306,16 @@ function runFrames(page: Page, count: number, kind: FrameKind): Promise<FrameRun
   );
 }
 
+function stdErrOfDifference(a: readonly number[], b: readonly number[]): number {
+  const variance = (xs: readonly number[]): number => {
+    if (xs.length < 2) return 0;
+    const m = xs.reduce((t, x) => t + x, 0) / xs.length;
+    return xs.reduce((t, x) => t + (x - m) ** 2, 0) / (xs.length - 1);
+  };
+  const pick = (xs: readonly number[]): number => (xs.length ? variance(xs) / xs.length : 0);
+  return Math.sqrt(pick(a) + pick(b));
+}
+
 export async function runBench(options: BenchOptions): Promise<BenchResult> {
   const started = Date.now();
   const plan: BenchPlan = BENCH_PLANS[options.mode];
@@ -414,6 +448,31 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       }
       await chooseGlyphTable(page, GLYPH_TABLE_RUNS.defaultTable);
 
+      let frameMeter: MeterCost | null = null;
+      if (wanted(METER_RUN.id)) {
+        log('frame meter: hidden and shown, in alternating blocks');
+        await prepareLevels({});
+        const hidden: number[] = [];
+        const shown: number[] = [];
+        let undrawn = 0;
+        await runFrames(page, plan.warmup, 'board');
+        for (let done = 0; done < plan.frames; done += METER_RUN.blockFrames) {
+          const count = Math.min(METER_RUN.blockFrames, plan.frames - done);
+          for (const [on, into] of [[false, hidden], [true, shown]] as const) {
+            await setSwitch(page, BENCH_PAGE.frameMeter, on);
+            const run = await runFrames(page, count, 'board');
+            into.push(...run.durations);
+            undrawn += run.undrawnSteps;
+          }
+        }
+        await setSwitch(page, BENCH_PAGE.frameMeter, false);
+        const h = summarise(hidden);
+        const v = summarise(shown);
+        frameMeter = { hidden: h, shown: v, costMs: v.mean - h.mean, costStdErrMs: stdErrOfDifference(hidden, shown), undrawnSteps: undrawn };
+        log(`frame meter: mean ${h.mean.toFixed(3)} ms hidden, ${v.mean.toFixed(3)} ms shown per frame`);
+        takeWarnings();
+      }
+
       const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height);
       const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
       if (heaviest && !only) {
@@ -476,6 +535,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         layers: [...layers].sort((a, b) => b.frame.median - a.frame.median),
         glyphTableLayers,
         heaviest: heaviest?.id ?? null,
+        frameMeter,
         targets: evaluateTargets({ looks: looksAtTarget, classic: classicAtTarget, startupMs: startupMedian, heapGrowthMB: heap.growthMB }),
       };
     } finally {

@@ -81,6 +81,13 @@ export function formatReport(result: BenchResult): string {
     out.push('');
   }
 
+  if (result.frameMeter) {
+    const m = result.frameMeter;
+    out.push(`Frame meter (every level 0, Auto Dudaro on, 1920x1080, ${m.hidden.count} + ${m.shown.count} frames in alternating blocks)`);
+    out.push(`  mean ${num(m.hidden.mean, 3)} ms hidden, ${num(m.shown.mean, 3)} ms shown: cost when shown ${num(m.costMs, 3)} ± ${num(m.costStdErrMs, 3)} ms per drawn frame (goal < 0.2 ms)`);
+    out.push('');
+  }
+
   const startup = result.startup;
   out.push(`Start-up to board ready: median ${startup.medianMs === null ? 'n/a' : num(startup.medianMs, 0)} ms over ${startup.samplesMs.length} fresh load(s) [${startup.samplesMs.map((v) => num(v, 0)).join(', ')}]`);
   if (result.heap) {

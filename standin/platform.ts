@@ -148,6 +148,8 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
   };
   const keyState: KeyFilterState = { vjMode: false, shortcutRegistered: false, vjShortcutRegistered: false };
   const manual = opts.manualClock;
+  // The user data folder's settings files, kept in memory for the run.
+  const settingsFiles = new Map<string, string>();
   const clock: Platform['clock'] = manual?.clock ?? { now: () => Date.now(), monotonic: () => performance.now() };
   const timers: Platform['timers'] = manual?.timers ?? {
     setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
@@ -323,6 +325,8 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         return () => windowHandlers.unmaximize.delete(fn);
       },
       onClosed: (fn) => void windowHandlers.closed.push(fn),
+      // The stand-in's window is a page in a fixed viewport: only the shell moves it.
+      onBoundsChanged: () => undefined,
     };
     return created;
   }
@@ -397,6 +401,17 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       } catch {
         return false;
       }
+    },
+    settingsFiles: {
+      read: (name) => settingsFiles.get(name) ?? null,
+      write: (name, text) => void settingsFiles.set(name, text),
+      rename(from, to) {
+        const text = settingsFiles.get(from);
+        if (text === undefined) throw new Error(`no file ${from}`);
+        settingsFiles.delete(from);
+        settingsFiles.set(to, text);
+      },
+      remove: (name) => void settingsFiles.delete(name),
     },
     screens: {
       list: () => displays.map((d) => ({ ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea } })),

@@ -115,6 +115,19 @@ export interface PlatformWindow {
   /** The window was restored from maximised (on some platforms after `unmaximize()` returned). */
   onUnmaximize(fn: () => void): Unsubscribe;
   onClosed(fn: () => void): void;
+  /** Called after the window was moved or resized (possibly many times while dragging). */
+  onBoundsChanged(fn: () => void): void;
+}
+
+/** Small files in the application's user data folder, by plain file name. */
+export interface SettingsFiles {
+  /** The file's text, or null when there is no such file; may raise. */
+  read(name: string): string | null;
+  /** Creates or replaces the file; may raise, possibly after writing part of it. */
+  write(name: string, text: string): void;
+  /** Renames a file over another in one step; may raise. */
+  rename(from: string, to: string): void;
+  remove(name: string): void;
 }
 
 export interface PlatformDisplay {
@@ -209,6 +222,8 @@ export interface Platform {
     setTimeout(fn: () => void, ms: number): TimerHandle;
     clearTimeout(handle: TimerHandle): void;
   };
+  /** The user data folder's settings files (the window's remembered display). */
+  settingsFiles: SettingsFiles;
   clock: {
     /** Wall-clock time in ms. */
     now(): number;

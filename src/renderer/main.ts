@@ -10,12 +10,14 @@ import { EffectBoard } from './effects/board/index';
 import { startPresets } from './effects/presets/index';
 import { startProjectorUi } from './projector-ui/index';
 import { startGhostEasterEgg } from './ghost-easter-egg/index';
+import { startPerformer } from './performer/index';
 
 startGlyphLibrary(document);
 EffectBoard.start(document);
 startPresets(document);
 startProjectorUi(document);
 startGhostEasterEgg(document);
+startPerformer(document);
 
 // Start-up timing for the benchmark and for developers: the board is ready to use.
 performance.mark('board-ready');

@@ -16,13 +16,13 @@ function makeBridge(reply: BridgeReply = { ok: true, value: 'answer' }) {
 }
 
 describe('createProjectorBridge', () => {
-  it('is frozen with exactly the ten requests and four subscriptions', () => {
+  it('is frozen with exactly the ten requests, the window notice and the four subscriptions', () => {
     const { bridge } = makeBridge();
     expect(Object.isFrozen(bridge)).toBe(true);
     expect(Object.keys(bridge).sort()).toEqual([...REQUEST_NAMES, ...SUBSCRIPTION_NAMES].sort());
-    expect(REQUEST_NAMES).toHaveLength(10);
+    expect(REQUEST_NAMES).toHaveLength(11);
     expect(SUBSCRIPTION_NAMES).toHaveLength(4);
-    expect(new Set(Object.values({ ...REQUEST_CHANNELS, ...SUBSCRIPTION_CHANNELS })).size).toBe(14);
+    expect(new Set(Object.values({ ...REQUEST_CHANNELS, ...SUBSCRIPTION_CHANNELS })).size).toBe(15);
     expect(() => Object.assign(bridge, { listSources: () => 1 })).toThrow(TypeError);
   });
 

@@ -1,4 +1,4 @@
-// What the page and the shell say to each other: the ten requests, the four
+// What the page and the shell say to each other: the ten requests and the window notice, the four
 // notifications, the records they carry, and the one builder of the page's
 // frozen `projector` object that the preload script and the stand-in share.
 
@@ -38,6 +38,8 @@ export interface BridgeRequestTable {
   close: { args: []; result: true };
   shortcutStatus: { args: []; result: boolean };
   setVjMode: { args: [enabled: boolean]; result: boolean };
+  /** Where the window was placed, when it is not where the user left it (once; '' otherwise). */
+  windowNotice: { args: []; result: string };
 }
 
 /** Payload of every notification, by subscription method name. */
@@ -65,6 +67,7 @@ export const REQUEST_CHANNELS = {
   close: 'projector:close',
   shortcutStatus: 'projector:shortcut-status',
   setVjMode: 'projector:set-vj-mode',
+  windowNotice: 'projector:window-notice',
 } as const satisfies Record<RequestName, string>;
 
 /** The channel each notification travels on. */
@@ -98,6 +101,7 @@ export interface ProjectorBridge {
   close(): Promise<true>;
   shortcutStatus(): Promise<boolean>;
   setVjMode(enabled: boolean): Promise<boolean>;
+  windowNotice(): Promise<string>;
   onVjRequest(fn: () => void): void;
   onVjModeChanged(fn: (on: boolean) => void): void;
   onDisplaysChanged(fn: (displays: DisplayRecord[]) => void): void;
@@ -143,6 +147,7 @@ export function createProjectorBridge(invoke: BridgeInvoke, subscribe: BridgeSub
     close: () => request('close', []),
     shortcutStatus: () => request('shortcutStatus', []),
     setVjMode: (enabled) => request('setVjMode', [enabled]),
+    windowNotice: () => request('windowNotice', []),
     onVjRequest: listen('onVjRequest', (fn) => fn()),
     onVjModeChanged: listen('onVjModeChanged', (fn, payload) => fn(payload === true)),
     onDisplaysChanged: listen('onDisplaysChanged', (fn, payload) => fn(payload)),

@@ -90,7 +90,7 @@ describe('the built shell on Electron (Windows)', () => {
       expect(r.log.indexOf(line), line).toBeLessThan(load);
     }
     expect(r.log.indexOf('Menu.setApplicationMenu null')).toBeLessThan(r.log.indexOf('new BrowserWindow'));
-    expect(r.log.filter((line) => line.startsWith('ipcMain.handle'))).toHaveLength(10);
+    expect(r.log.filter((line) => line.startsWith('ipcMain.handle'))).toHaveLength(REQUEST_NAMES.length);
     expect(r.log.indexOf('globalShortcut.register Ctrl+Alt+F')).toBeGreaterThan(load);
   });
 
@@ -137,7 +137,7 @@ describe('the built shell on Electron (Windows)', () => {
     });
   });
 
-  it('answers each of the ten requests from the page, and none from the same frame showing another origin', () => {
+  it('answers each request from the page, and none from the same frame showing another origin', () => {
     expect(Object.keys(r.replies).sort()).toEqual(REQUEST_NAMES.filter((n) => n !== 'close').sort());
     for (const [name, reply] of Object.entries(r.replies)) {
       if (name === 'selectSource') expect(reply).toEqual({ ok: false, error: 'Source selection expired. Please refresh the source list.' });

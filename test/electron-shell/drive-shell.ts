@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     close: [],
     shortcutStatus: [],
     setVjMode: [false],
+    windowNotice: [],
   };
   const replies: Partial<Record<RequestName, unknown>> = {};
   const foreign: Partial<Record<RequestName, unknown>> = {};

@@ -194,6 +194,9 @@ describe('permission hook', () => {
     { permission: 'clipboard-read', from: 'main' as const, granted: false },
     { permission: 'constructor', from: 'main' as const, granted: false },
     { permission: 'toString', from: 'main' as const, granted: false },
+    { permission: 'midi', from: 'main' as const, granted: true },
+    { permission: 'midi', from: 'otherPage' as const, granted: false },
+    { permission: 'midiSysex', from: 'main' as const, granted: false },
   ])('$permission from $from: $granted', ({ permission, from, granted }) => {
     const h = startFakeShell();
     expect(h.fake.permission({ origin: h.win.origin(from), permission })).toBe(granted);

@@ -10,6 +10,7 @@ import { applicationMenu } from './menu';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
 import { createMainWindow } from './window';
+import { createWindowMemory, type WindowMemory } from './window-memory';
 
 export const SHORTCUTS = {
   fullscreen: 'Ctrl+Alt+F',
@@ -21,6 +22,7 @@ export interface Shell {
   capture: CaptureAuthority;
   displays: DisplayControl;
   vj: VjControl;
+  memory: WindowMemory;
   createWindow(): void;
   /** Runs the start-up steps; normally called by the platform's ready event. */
   start(): void;
@@ -50,14 +52,20 @@ export function createShell(platform: Platform): Shell {
     toggleVj: () => vj.toggleVjMode(),
   });
 
+  // VJ mode's fullscreen is not the user's choice of mode: nothing is remembered meanwhile.
+  const memory = createWindowMemory(ctx, { paused: () => vj.isOn() });
+
   function createWindow(): void {
-    createMainWindow(ctx, {
+    const win = createMainWindow(ctx, {
       keyFilter,
       closed: () => {
         vj.windowClosed();
         capture.windowClosed();
+        memory.windowClosed();
       },
     });
+    memory.placeAtStart(win);
+    win.onBoundsChanged(() => memory.windowChanged());
   }
 
   function start(): void {
@@ -65,17 +73,20 @@ export function createShell(platform: Platform): Shell {
     platform.hooks.onPermissionRequest((request) => capture.permissionRequest(request));
     platform.hooks.onPermissionCheck((request) => capture.permissionRequest(request));
     platform.hooks.onDisplayMediaRequest((request) => capture.displayMediaRequest(request));
-    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj })));
+    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj, memory })));
     createWindow();
     ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen());
     ctx.vjShortcutRegistered = tryRegister(platform, SHORTCUTS.vj, () => vj.toggleVjMode());
-    platform.screens.onChange(() => displays.sendDisplays());
+    platform.screens.onChange(() => {
+      displays.sendDisplays();
+      memory.displaysChanged((id) => void displays.moveToDisplay(id).catch(() => undefined));
+    });
     platform.app.onActivate(() => {
       if (ctx.mainWindow === null) createWindow();
     });
   }
 
-  return { ctx, capture, displays, vj, createWindow, start };
+  return { ctx, capture, displays, vj, memory, createWindow, start };
 }
 
 /** Wires the application's lifecycle: start when ready, quit with the last window, release shortcuts. */

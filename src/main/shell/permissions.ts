@@ -5,6 +5,8 @@
 
 export const ALLOWED_PERMISSIONS = {
   'display-capture': 'capturing the one screen or window the user picked (the capture hook decides which)',
+  // SysEx ('midiSysex') is a permission of its own and stays refused.
+  midi: 'Web MIDI input from the performer\'s controllers (MIDI learn)',
 } as const satisfies Record<string, string>;
 
 export type AllowedPermission = keyof typeof ALLOWED_PERMISSIONS;

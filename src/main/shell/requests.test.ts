@@ -13,6 +13,7 @@ const ARGS: Record<RequestName, unknown[]> = {
   close: [],
   shortcutStatus: [],
   setVjMode: [true],
+  windowNotice: [],
 };
 
 describe('trusted-sender rule', () => {

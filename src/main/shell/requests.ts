@@ -9,6 +9,7 @@ import type { DisplayControl } from './displays';
 import { DISPLAY_RULES } from './displays';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 import type { VjControl } from './vj-mode';
+import type { WindowMemory } from './window-memory';
 
 type Handler<K extends RequestName> = (args: unknown[]) => RequestResult<K> | Promise<RequestResult<K>>;
 export type RequestHandlers = { [K in RequestName]: Handler<K> };
@@ -18,9 +19,10 @@ export interface RequestParts {
   capture: CaptureAuthority;
   displays: DisplayControl;
   vj: VjControl;
+  memory: WindowMemory;
 }
 
-export function createRequestHandlers({ ctx, capture, displays, vj }: RequestParts): RequestHandlers {
+export function createRequestHandlers({ ctx, capture, displays, vj, memory }: RequestParts): RequestHandlers {
   return {
     listSources: () => capture.listSources(),
     cancelSourceList: () => capture.cancelSourceList(),
@@ -49,6 +51,7 @@ export function createRequestHandlers({ ctx, capture, displays, vj }: RequestPar
       if (typeof enabled !== 'boolean') throw shellFailure(SHELL_MESSAGES.invalidVjMode);
       return enabled ? vj.enterVjMode() : vj.exitVjMode();
     },
+    windowNotice: () => memory.takeNotice() ?? '',
   };
 }
 

@@ -66,6 +66,8 @@ export interface FakeWindow extends PlatformWindow {
     leftFullScreen(): void;
     /** Completes a 'later' restore: the restored bounds, then the event. */
     unmaximized(): void;
+    /** The user moved or resized the window to `bounds`. */
+    boundsChanged(bounds?: Rect): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
 }
@@ -92,6 +94,11 @@ export interface FakePlatform extends Platform {
   unregistered: number;
   /** The application menu the shell installed last (undefined before it installed one). */
   menu: MenuPlan | null | undefined;
+  /** The user data folder's settings files. */
+  files: Map<string, string>;
+  /** The next write fails: at once, or after writing the first half of the text. */
+  failNextWrite: 'throw' | 'halfway' | null;
+  failNextRename: boolean;
 }
 
 /** Where the fake window's page comes from. */
@@ -143,6 +150,9 @@ export function createFakePlatform(): FakePlatform {
     menu: undefined,
     quitCalled: 0,
     unregistered: 0,
+    files: new Map(),
+    failNextWrite: null,
+    failNextRename: false,
     handler() {
       if (!requestHandler) throw new Error('no request handler installed');
       return requestHandler;
@@ -245,6 +255,28 @@ export function createFakePlatform(): FakePlatform {
         requestHandler = fn;
       },
     },
+    settingsFiles: {
+      read: (name) => fake.files.get(name) ?? null,
+      write(name, text) {
+        const failure = fake.failNextWrite;
+        fake.failNextWrite = null;
+        if (failure === 'throw') throw new Error('disk full');
+        if (failure === 'halfway') {
+          fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
+          throw new Error('disk full');
+        }
+        fake.files.set(name, text);
+      },
+      rename(from, to) {
+        const failure = fake.failNextRename;
+        fake.failNextRename = false;
+        const text = fake.files.get(from);
+        if (failure || text === undefined) throw new Error('cannot rename');
+        fake.files.delete(from);
+        fake.files.set(to, text);
+      },
+      remove: (name) => void fake.files.delete(name),
+    },
     timers: time.timers,
     clock: time.clock,
   };
@@ -265,6 +297,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     leave: new Set<() => void>(),
     unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
+    bounds: [] as (() => void)[],
   };
   const restore = (): void => {
     state.maximized = false;
@@ -317,6 +350,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       unmaximized: () => {
         restore();
         [...on.unmaximize].forEach((fn) => fn());
+      },
+      boundsChanged: (bounds) => {
+        if (bounds) state.bounds = { ...bounds };
+        on.bounds.forEach((fn) => fn());
       },
     },
     isDestroyed: () => state.destroyed,
@@ -393,6 +430,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       return () => on.unmaximize.delete(fn);
     },
     onClosed: (fn) => void on.closed.push(fn),
+    onBoundsChanged: (fn) => void on.bounds.push(fn),
   };
   return w;
 }

@@ -67,6 +67,34 @@ export function stageFilterFor(bwLevel: number, hueLevel: number, masterOpacity:
   return parts.length ? parts.join(' ') : 'none';
 }
 
+/** A watcher of drawn frames (the frame meter): what each frame and each layer cost. */
+export interface FrameObserver {
+  /** Real monotonic time in ms (the board's own clock may be driven by hand). */
+  now(): number;
+  /** Whether each layer is timed on its own. */
+  timeLayers: boolean;
+  layerDone(render: RenderFunction, ms: number): void;
+  /** One drawn frame's work, from the clock step to the stage filters. */
+  frameDone(startedAt: number, endedAt: number): void;
+}
+
+/**
+ * Optional hooks into the drawn frames, empty by default: with both null a frame
+ * costs what it did without them. `limitStrength` may lower (never raise) the
+ * strength a layer reads.
+ */
+export const frameHooks: {
+  observer: FrameObserver | null;
+  limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
+} = { observer: null, limitStrength: null };
+
+/** The registry name of each active layer, for whoever times them. */
+const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
+
+export function layerNameOf(render: RenderFunction): TimedEffectName | undefined {
+  return layerNames.get(render);
+}
+
 /** Reused on every drawn frame: the layers of this frame, taken from the live list. */
 const frameLayers: RenderFunction[] = [];
 
@@ -78,11 +106,19 @@ const frameLayers: RenderFunction[] = [];
 export function drawLayers(ctx: CanvasRenderingContext2D, live: RenderFunction[], warn: BoardEnvWarn = boardEnv.warn): void {
   frameLayers.length = 0;
   for (let i = 0; i < live.length; i++) frameLayers.push(live[i]);
+  const observer = frameHooks.observer;
+  const timed = observer !== null && observer.timeLayers;
   for (let i = 0; i < frameLayers.length; i++) {
     const render = frameLayers[i];
     ctx.save();
     try {
-      render();
+      if (timed) {
+        const startedAt = observer.now();
+        render();
+        observer.layerDone(render, observer.now() - startedAt);
+      } else {
+        render();
+      }
     } catch (err) {
       warn(LAYER_ERROR_WARNING, err);
       const at = live.indexOf(render);
@@ -97,7 +133,11 @@ export function drawLayers(ctx: CanvasRenderingContext2D, live: RenderFunction[]
 type BoardEnvWarn = (message: string, detail: unknown) => void;
 
 function strengthGetter(name: TimedEffectName): () => number {
-  return () => (boardState.effectAlphas[name] ?? 0) * boardState.masterOpacity;
+  return () => {
+    const strength = (boardState.effectAlphas[name] ?? 0) * boardState.masterOpacity;
+    const limit = frameHooks.limitStrength;
+    return limit === null ? strength : Math.min(strength, limit(name, strength));
+  };
 }
 
 /** Rebuilds the active layers: empty, then (with auto glitch on) one fresh layer per registry entry. */
@@ -108,7 +148,9 @@ export function persistentAutoGlitchLoop(): void {
   for (const entry of timedEffectsDefs) {
     if (!entry.factory) continue;
     try {
-      live.push(entry.factory(strengthGetter(entry.name), true));
+      const render = entry.factory(strengthGetter(entry.name), true);
+      layerNames.set(render, entry.name);
+      live.push(render);
     } catch (err) {
       // A factory that cannot make its layer is treated like a layer that failed.
       boardEnv.warn(LAYER_ERROR_WARNING, err);
@@ -166,6 +208,8 @@ export function mainRenderLoop(): void {
     boardEnv.requestFrame(mainRenderLoop);
     return;
   }
+  const observer = frameHooks.observer;
+  const workStartedAt = observer === null ? 0 : observer.now();
   const delta = now - state.lastFrameTime;
   state.lastFrameTime = now;
   state.lastFrameDeltaSeconds = delta / 1000;
@@ -180,6 +224,7 @@ export function mainRenderLoop(): void {
   if (state.isContinuallyRandomizing) continualStep();
   if (state.isDrovixActive) warpStep();
   applyMasterFilters();
+  if (observer !== null) observer.frameDone(workStartedAt, observer.now());
   boardEnv.requestFrame(mainRenderLoop);
 }
 

@@ -1,0 +1,203 @@
+// The window remembers its display: after the user moves or resizes the window, or
+// it enters or leaves fullscreen, the display it is on and its mode (windowed
+// bounds, fullscreen) go into a small settings file in the user data folder,
+// written atomically (a temporary file, then a rename). At start the window opens
+// on that display when it is still connected, otherwise on the primary display
+// with a notice; when its display is unplugged while the window is on it, the
+// window moves to the primary display. A missing, empty, truncated or hostile
+// file means defaults.
+
+import type { PlatformDisplay, PlatformWindow, Rect, SettingsFiles } from '../platform';
+import { liveWindow, type ShellContext } from './context';
+import { centredBounds } from './displays';
+
+export const WINDOW_MEMORY = {
+  fileName: 'window-memory.json',
+  tempName: 'window-memory.json.tmp',
+  version: 1,
+  /** Moves and resizes come in bursts while dragging; the file is written once they settle. */
+  saveDelayMs: 500,
+  /** A larger file is not ours. */
+  maxChars: 4096,
+  maxDisplayIdLength: 40,
+  /** Bounds beyond this (in either direction) are not a real window. */
+  maxCoordinate: 100_000,
+  minSize: 100,
+} as const satisfies Record<string, number | string>;
+
+export const WINDOW_MEMORY_TEXT = {
+  displayGone: 'The display this window was last on is not connected; it opened on the primary display.',
+  movedToPrimary: 'The display this window was on was disconnected; it moved to the primary display.',
+} as const;
+
+export interface RememberedWindow {
+  version: typeof WINDOW_MEMORY.version;
+  /** The display's identifier, as decimal text. */
+  displayId: string;
+  /** Windowed bounds (kept while fullscreen). */
+  bounds: Rect;
+  fullscreen: boolean;
+}
+
+const isCoordinate = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= WINDOW_MEMORY.maxCoordinate;
+
+/** The remembered record in a file's text, or null for anything that is not one. Never raises. */
+export function readRemembered(text: string | null): RememberedWindow | null {
+  if (typeof text !== 'string' || text.length === 0 || text.length > WINDOW_MEMORY.maxChars) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const p = parsed as Record<string, unknown>;
+  if (p.version !== WINDOW_MEMORY.version) return null;
+  if (typeof p.displayId !== 'string' || !/^-?\d{1,40}$/.test(p.displayId)) return null;
+  if (typeof p.fullscreen !== 'boolean') return null;
+  const b = p.bounds;
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) return null;
+  const { x, y, width, height } = b as Record<string, unknown>;
+  if (!isCoordinate(x) || !isCoordinate(y) || !isCoordinate(width) || !isCoordinate(height)) return null;
+  if (width < WINDOW_MEMORY.minSize || height < WINDOW_MEMORY.minSize) return null;
+  return { version: WINDOW_MEMORY.version, displayId: p.displayId, bounds: { x, y, width, height }, fullscreen: p.fullscreen };
+}
+
+/** Writes the text to a temporary file and renames it over the settings file; false when any step failed. */
+export function writeAtomically(files: SettingsFiles, text: string): boolean {
+  try {
+    files.write(WINDOW_MEMORY.tempName, text);
+    files.rename(WINDOW_MEMORY.tempName, WINDOW_MEMORY.fileName);
+    return true;
+  } catch {
+    try {
+      files.remove(WINDOW_MEMORY.tempName);
+    } catch {
+      // Nothing more to do: the settings file itself was never touched.
+    }
+    return false;
+  }
+}
+
+function overlap(a: Rect, b: Rect): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The display that holds most of the window, or null when the window lies on none. */
+export function displayOf(bounds: Rect, displays: readonly PlatformDisplay[]): PlatformDisplay | null {
+  let best: PlatformDisplay | null = null;
+  let most = 0;
+  for (const display of displays) {
+    const area = overlap(bounds, display.bounds);
+    if (area > most) {
+      most = area;
+      best = display;
+    }
+  }
+  return best;
+}
+
+/** Bounds kept inside a work area: the size clamped to it, the position moved into it. */
+export function boundsInside(bounds: Rect, workArea: Rect): Rect {
+  const width = Math.min(bounds.width, workArea.width);
+  const height = Math.min(bounds.height, workArea.height);
+  const x = Math.min(Math.max(bounds.x, workArea.x), workArea.x + workArea.width - width);
+  const y = Math.min(Math.max(bounds.y, workArea.y), workArea.y + workArea.height - height);
+  return { x, y, width, height };
+}
+
+export interface WindowMemory {
+  /** Places a new window from the settings file; answers the notice to show, or null. */
+  placeAtStart(win: PlatformWindow): string | null;
+  /** The window moved, resized, or entered or left fullscreen: remember it once things settle. */
+  windowChanged(): void;
+  /** The window closed: what is not written yet is written now. */
+  windowClosed(): void;
+  /** The displays changed: a window left on no display moves to the primary one; answers the notice, or null. */
+  displaysChanged(moveToPrimary: (id: string) => void): string | null;
+  /** The notice of the last placement the user did not choose, once; then null. */
+  takeNotice(): string | null;
+}
+
+export function createWindowMemory(ctx: ShellContext, opts: { paused: () => boolean }): WindowMemory {
+  const { platform } = ctx;
+  let windowed: Rect | null = null;
+  let saveTimer: ReturnType<typeof platform.timers.setTimeout> | null = null;
+  let unsaved: RememberedWindow | null = null;
+  let notice: string | null = null;
+
+  const primaryOf = (list: readonly PlatformDisplay[]): PlatformDisplay | null => list.find((d) => d.primary) ?? list[0] ?? null;
+
+  /** What the window is now: its display and mode, read at once (the write may come later). */
+  function current(): RememberedWindow | null {
+    const win = liveWindow(ctx);
+    if (!win || opts.paused()) return null;
+    const fullscreen = win.isFullScreen();
+    if (!fullscreen && !win.isMaximized()) windowed = win.getBounds();
+    const bounds = windowed ?? win.getBounds();
+    const display = displayOf(fullscreen ? win.getBounds() : bounds, platform.screens.list());
+    if (!display) return null;
+    return { version: WINDOW_MEMORY.version, displayId: String(display.id), bounds, fullscreen };
+  }
+
+  function flush(): void {
+    if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
+    saveTimer = null;
+    const record = unsaved;
+    unsaved = null;
+    if (record) writeAtomically(platform.settingsFiles, JSON.stringify(record));
+  }
+
+  return {
+    placeAtStart(win) {
+      let text: string | null = null;
+      try {
+        text = platform.settingsFiles.read(WINDOW_MEMORY.fileName);
+      } catch {
+        text = null;
+      }
+      const remembered = readRemembered(text);
+      if (!remembered) return null;
+      const displays = platform.screens.list();
+      const kept = displays.find((d) => String(d.id) === remembered.displayId);
+      const target = kept ?? primaryOf(displays);
+      if (!target) return null;
+      const bounds = kept && displayOf(remembered.bounds, [kept])
+        ? boundsInside(remembered.bounds, kept.workArea)
+        : centredBounds(remembered.bounds, target.workArea);
+      win.setBounds(bounds);
+      windowed = bounds;
+      if (remembered.fullscreen) win.setFullScreen(true);
+      notice = kept ? null : WINDOW_MEMORY_TEXT.displayGone;
+      return notice;
+    },
+    windowChanged() {
+      const record = current();
+      if (!record) return;
+      unsaved = record;
+      // Fullscreen changes come one at a time; moves and resizes in bursts while dragging.
+      if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
+      saveTimer = platform.timers.setTimeout(flush, WINDOW_MEMORY.saveDelayMs);
+    },
+    windowClosed: flush,
+    displaysChanged(moveToPrimary) {
+      const win = liveWindow(ctx);
+      if (!win) return null;
+      const displays = platform.screens.list();
+      if (displayOf(win.getBounds(), displays)) return null;
+      const primary = primaryOf(displays);
+      if (!primary) return null;
+      moveToPrimary(String(primary.id));
+      notice = WINDOW_MEMORY_TEXT.movedToPrimary;
+      return notice;
+    },
+    takeNotice() {
+      const taken = notice;
+      notice = null;
+      return taken;
+    },
+  };
+}

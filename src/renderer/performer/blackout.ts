@@ -1,0 +1,66 @@
+// Blackout: a black veil between the stage and the controls fades in and out
+// (CSS opacity, 150 ms), so the levels and the frame loop are left exactly as
+// they are. It lies outside the stage box, so the whole-stage filters (an
+// inversion would turn black white) never reach it.
+
+export const BLACKOUT = {
+  veilId: 'blackout-veil',
+  veilClass: 'blackout-veil',
+  onClass: 'on',
+  /** Body class while the blackout is on. */
+  bodyClass: 'blackout',
+  buttonId: 'blackoutBtn',
+} as const;
+
+export const BLACKOUT_TEXT = {
+  on: 'Blackout: ON',
+  off: 'Blackout: OFF',
+} as const;
+
+export interface BlackoutView {
+  show(on: boolean): void;
+}
+
+export interface BlackoutControl {
+  isOn(): boolean;
+  set(on: boolean): void;
+  toggle(): boolean;
+}
+
+export function createBlackout(view: BlackoutView): BlackoutControl {
+  let on = false;
+  const set = (value: boolean): void => {
+    on = value;
+    view.show(on);
+  };
+  return {
+    isOn: () => on,
+    set,
+    toggle: () => {
+      set(!on);
+      return on;
+    },
+  };
+}
+
+/** The page's veil: made once, after the stage box; the panel button shows the state. */
+export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void): BlackoutView {
+  let veil = doc.getElementById(BLACKOUT.veilId);
+  if (!veil) {
+    veil = doc.createElement('div');
+    veil.id = BLACKOUT.veilId;
+    veil.className = BLACKOUT.veilClass;
+    veil.setAttribute('aria-hidden', 'true');
+    const stage = doc.getElementById('effects-wrapper');
+    if (stage) stage.after(veil);
+    else doc.body.prepend(veil);
+  }
+  const el = veil;
+  return {
+    show(on) {
+      el.classList.toggle(BLACKOUT.onClass, on);
+      doc.body.classList.toggle(BLACKOUT.bodyClass, on);
+      onShown(on);
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// Playing live: the key map, blackout, panic and the key sheet, wired into the
+// page. Starts once, after the board, the presets and the stage.
+
+import '../styles/performer.css';
+import { EffectBoard } from '../effects/board/index';
+import { frameHooks, layerNameOf } from '../effects/board/frame-loop';
+import { ProjectorUi } from '../projector-ui/index';
+import { findBridge } from '../projector-ui/bridge';
+import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './blackout';
+import { createKeySheet } from './key-sheet';
+import { handleLiveKey, type LiveKeyDeps } from './live-keys';
+import { createPanic } from './panic';
+import { startMidi } from './midi-page';
+import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
+import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
+
+export const PERFORMER_IDS = {
+  keySheetLink: 'key-sheet-link',
+  blackoutBtn: BLACKOUT.buttonId,
+  meterBtn: 'frameMeterBtn',
+  meter: 'frame-meter',
+  flashGuardBtn: 'flashGuardBtn',
+  randomizeBtn: 'randomizeBtn',
+  uiToggleTab: 'ui-toggle-tab',
+  sourceDialog: 'source-dialog',
+} as const;
+
+const ACTIVE_CLASS = 'active';
+
+let started = false;
+
+export function startPerformer(doc: Document): void {
+  if (started) return;
+  started = true;
+  const win = doc.defaultView;
+  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
+  const now = (): number => (win ? win.performance.now() : Date.now());
+
+  const blackoutButton = byId(PERFORMER_IDS.blackoutBtn);
+  const blackout = createBlackout(
+    pageBlackoutView(doc, (on) => {
+      if (!blackoutButton) return;
+      blackoutButton.textContent = on ? BLACKOUT_TEXT.on : BLACKOUT_TEXT.off;
+      blackoutButton.classList.toggle(ACTIVE_CLASS, on);
+    }),
+  );
+  blackoutButton?.addEventListener('click', () => blackout.toggle());
+
+  const meterElement = byId(PERFORMER_IDS.meter);
+  const meterButton = byId(PERFORMER_IDS.meterBtn);
+  const meter = meterElement
+    ? createFrameMeter({ now, view: pageMeterView(meterElement), nameOf: layerNameOf })
+    : null;
+  if (meter) frameHooks.observer = meter.observer;
+  const toggleMeter = (): void => {
+    if (!meter) return;
+    meter.setShown(!meter.isShown());
+    if (meterButton) {
+      meterButton.textContent = meter.isShown() ? METER_TEXT.buttonOn : METER_TEXT.buttonOff;
+      meterButton.classList.toggle(ACTIVE_CLASS, meter.isShown());
+    }
+  };
+  meterButton?.addEventListener('click', toggleMeter);
+
+  const storage = (): SwitchStorage | null => (win ? win.localStorage : null);
+  const guard = createFlashGuard({ frameTime: () => EffectBoard.state.lastFrameTime, now });
+  const guardButton = byId(PERFORMER_IDS.flashGuardBtn);
+  const setGuard = (on: boolean): void => {
+    guard.set(on);
+    // Off, the hook is gone and every layer draws exactly as it always did.
+    frameHooks.limitStrength = on ? guard.limitStrength : null;
+    if (guardButton) {
+      guardButton.textContent = on ? FLASH_GUARD_TEXT.on : FLASH_GUARD_TEXT.off;
+      guardButton.classList.toggle(ACTIVE_CLASS, on);
+    }
+  };
+  setGuard(readGuardSwitch(storage));
+  guardButton?.addEventListener('click', () => {
+    setGuard(!guard.isOn());
+    storeGuardSwitch(storage, guard.isOn());
+  });
+  // Randomize jumps every level at once: with the guard on, presses too close together are let go.
+  doc.addEventListener('click', (event) => {
+    const target = event.target;
+    if (target instanceof Element && target.id === PERFORMER_IDS.randomizeBtn && !guard.allowRandomize()) {
+      event.stopImmediatePropagation();
+    }
+  }, true);
+
+  const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));
+  const sheet = createKeySheet(doc);
+  byId(PERFORMER_IDS.keySheetLink)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    sheet.toggle();
+  });
+
+  const deps: LiveKeyDeps = {
+    pressControl: (id) => byId(id)?.click(),
+    pressLook: (look) => {
+      for (const button of doc.querySelectorAll<HTMLElement>('[data-look]')) {
+        if (button.dataset.look === look) {
+          button.click();
+          return;
+        }
+      }
+    },
+    uiToggleShown: () => byId(PERFORMER_IDS.uiToggleTab)?.hidden === false,
+    focused: () => {
+      const el = doc.activeElement;
+      return el instanceof HTMLElement && el !== doc.body ? el : null;
+    },
+    dialogOpen: () => {
+      const dialog = byId(PERFORMER_IDS.sourceDialog);
+      return dialog instanceof HTMLDialogElement && dialog.open;
+    },
+    keySheetOpen: () => sheet.isOpen(),
+    toggleKeySheet: () => sheet.toggle(),
+    toggleBlackout: () => blackout.toggle(),
+    panic: () => panic.press(now()),
+    toggleMeter,
+  };
+
+  startMidi(doc);
+
+  // The shell says when it placed the window somewhere else than where it was left
+  // (its display is gone): at start, and after the displays changed.
+  const bridge = win ? findBridge(win) : null;
+  // A shell from before the window notice has no such request.
+  if (bridge && typeof bridge.windowNotice === 'function') {
+    const askNotice = (): void => {
+      bridge.windowNotice().then((notice) => { if (notice) ProjectorUi.report(notice, false); }, () => undefined);
+    };
+    askNotice();
+    bridge.onDisplaysChanged(askNotice);
+  }
+
+  doc.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented) return;
+    if (handleLiveKey(event, deps)) event.preventDefault();
+  });
+}

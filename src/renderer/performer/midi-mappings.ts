@@ -1,0 +1,159 @@
+// MIDI mappings as records, as page storage and as their own small file. Both
+// storage and files are hostile: a value is used only after its shape passed
+// the same depth and prototype-key check as preset files, and only the known
+// fields of each entry are copied.
+
+import { PANEL_ORDER, GLOBAL_LOCK } from '../effects/board/effect-names';
+import { LOOK_KEYS } from '../effects/board/looks';
+import { hostileShape, messageOf } from '../effects/presets/preset-file';
+import { LOOK_NAMES } from './key-map';
+import type { MidiKind } from './midi-messages';
+
+export const MIDI_FILE = {
+  storageKey: 'quorvaneMidiMappings_v1',
+  version: 1,
+  format: 'quorvane-midi-mappings',
+  fileName: 'quorvane-midi-mappings.json',
+  mediaType: 'application/json',
+  indent: 2,
+  /** Largest import file in bytes. */
+  maxBytes: 64 * 1024,
+  maxMappings: 512,
+  /** Longest device name kept. */
+  maxDeviceName: 200,
+} as const;
+
+/** Panel buttons a note may press, with the name the mapping list shows. */
+export const MIDI_BUTTONS = {
+  autoGlitchBtn: 'Auto Dudaro',
+  randomizeBtn: 'Randomize',
+  continualRandomizeBtn: 'Continual Randomization',
+  drovixBtn: 'Drovix Video Warp',
+  'machine-prev': 'Previous machine preset',
+  'machine-next': 'Next machine preset',
+  'toggle-ui-btn': 'Hide / show control U.I.',
+  blackoutBtn: 'Blackout',
+  frameMeterBtn: 'Frame meter',
+} as const satisfies Record<string, string>;
+
+export type MidiButtonId = keyof typeof MIDI_BUTTONS;
+
+/** What a mapping drives: "slider:<effect name or global>", "button:<id>" or "look:<key>". */
+export type MidiTarget = `slider:${string}` | `button:${string}` | `look:${string}`;
+
+export interface MidiMapping {
+  /** The input device's name; mappings follow a device that goes away and comes back. */
+  device: string;
+  kind: MidiKind;
+  channel: number;
+  number: number;
+  target: MidiTarget;
+}
+
+const SLIDER_TARGETS: ReadonlySet<string> = new Set([GLOBAL_LOCK, ...PANEL_ORDER].map((n) => `slider:${n}`));
+const NOTE_TARGETS: ReadonlySet<string> = new Set([
+  ...Object.keys(MIDI_BUTTONS).map((id) => `button:${id}`),
+  ...LOOK_KEYS.map((key) => `look:${key}`),
+]);
+
+/** Whether a target may be driven by a message of this kind (levels by control changes, presses by notes). */
+export function targetFits(kind: MidiKind, target: string): target is MidiTarget {
+  return kind === 'cc' ? SLIDER_TARGETS.has(target) : NOTE_TARGETS.has(target);
+}
+
+const isByte = (value: unknown, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max;
+
+/** A checked copy of one entry (known fields only), or null. */
+export function cleanMapping(entry: unknown): MidiMapping | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const e = entry as Record<string, unknown>;
+  if (typeof e.device !== 'string' || e.device.length > MIDI_FILE.maxDeviceName) return null;
+  if (e.kind !== 'cc' && e.kind !== 'note') return null;
+  if (!isByte(e.channel, 15) || !isByte(e.number, 127)) return null;
+  if (typeof e.target !== 'string' || !targetFits(e.kind, e.target)) return null;
+  return { device: e.device, kind: e.kind, channel: e.channel, number: e.number, target: e.target };
+}
+
+/** Two mappings listen to the same control of the same device. */
+export function sameSource(a: MidiMapping, b: Pick<MidiMapping, 'device' | 'kind' | 'channel' | 'number'>): boolean {
+  return a.device === b.device && a.kind === b.kind && a.channel === b.channel && a.number === b.number;
+}
+
+/** The list with `added` in place of any mapping of the same source (in place), else appended. */
+export function withMapping(list: readonly MidiMapping[], added: MidiMapping): MidiMapping[] {
+  const next = list.map((m) => ({ ...m }));
+  const at = next.findIndex((m) => sameSource(m, added));
+  if (at >= 0) next[at] = { ...added };
+  else next.push({ ...added });
+  return next;
+}
+
+export const MIDI_REASON = {
+  tooLarge: 'File is too large (64 KB maximum).',
+  notMappings: 'This is not a valid MIDI mapping file.',
+} as const;
+
+export type MappingRead = { ok: true; mappings: MidiMapping[] } | { ok: false; reason: string };
+
+function readList(parsed: unknown, strict: boolean): MappingRead {
+  if (hostileShape(parsed) !== null) return { ok: false, reason: MIDI_REASON.notMappings };
+  const list = Array.isArray(parsed)
+    ? parsed
+    : typeof parsed === 'object' && parsed !== null && Object.prototype.hasOwnProperty.call(parsed, 'mappings')
+      ? (parsed as { mappings: unknown }).mappings
+      : undefined;
+  if (!Array.isArray(list) || list.length > MIDI_FILE.maxMappings) return { ok: false, reason: MIDI_REASON.notMappings };
+  const mappings: MidiMapping[] = [];
+  for (const entry of list) {
+    const clean = cleanMapping(entry);
+    if (clean) mappings.push(clean);
+    else if (strict) return { ok: false, reason: MIDI_REASON.notMappings };
+  }
+  return { ok: true, mappings };
+}
+
+/** An import file's text: every entry must be valid, or nothing is taken. */
+export function parseMappingFile(text: string, byteLength: number): MappingRead {
+  if (byteLength > MIDI_FILE.maxBytes) return { ok: false, reason: MIDI_REASON.tooLarge };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, reason: messageOf(err) };
+  }
+  return readList(parsed, true);
+}
+
+/** The storage entry (null: none): the valid entries, in order. Never raises. */
+export function parseStoredMappings(text: string | null): MappingRead {
+  if (text === null) return { ok: true, mappings: [] };
+  try {
+    return readList(JSON.parse(text), false);
+  } catch (err) {
+    return { ok: false, reason: messageOf(err) };
+  }
+}
+
+export function storedText(list: readonly MidiMapping[]): string {
+  return JSON.stringify({ version: MIDI_FILE.version, mappings: list });
+}
+
+export function exportText(list: readonly MidiMapping[]): string {
+  return JSON.stringify({ format: MIDI_FILE.format, version: MIDI_FILE.version, mappings: list }, null, MIDI_FILE.indent);
+}
+
+/** The list entry's text: the MIDI control, then what it drives. */
+export function describeMapping(m: MidiMapping): string {
+  const control = m.kind === 'cc' ? `CC ${m.number}` : `Note ${m.number}`;
+  const device = m.device ? ` · ${m.device}` : '';
+  return `${control} ch ${m.channel + 1}${device} → ${describeTarget(m.target)}`;
+}
+
+export function describeTarget(target: MidiTarget): string {
+  const [type, ...rest] = target.split(':');
+  const name = rest.join(':');
+  if (type === 'slider') return name === GLOBAL_LOCK ? 'Global Opacity' : name;
+  if (type === 'button') return MIDI_BUTTONS[name as MidiButtonId] ?? name;
+  return `Look ${LOOK_NAMES[name as keyof typeof LOOK_NAMES] ?? name}`;
+}

@@ -1,0 +1,257 @@
+// MIDI on the page: Web MIDI input without SysEx, the learn button, the capture of
+// the control touched while learning, the mapping list with its remove buttons,
+// export and import of the mapping file, and page storage.
+
+import { EffectBoard } from '../effects/board/index';
+import { GLOBAL_LOCK } from '../effects/board/effect-names';
+import { autoGlitchRule } from '../effects/board/looks';
+import { messageOf } from '../effects/presets/preset-file';
+import { createMidiControl, MIDI_TEXT, type MidiControl } from './midi-learn';
+import {
+  MIDI_BUTTONS, MIDI_FILE, describeMapping, exportText, parseMappingFile, parseStoredMappings, storedText,
+  type MidiMapping, type MidiTarget,
+} from './midi-mappings';
+
+export const MIDI_IDS = {
+  learnBtn: 'midiLearnBtn',
+  list: 'midi-mappings',
+  exportBtn: 'midi-export',
+  importInput: 'midi-import',
+  status: 'midi-status',
+} as const;
+
+export const MIDI_PAGE_TEXT = {
+  unavailable: 'Web MIDI is not available here.',
+  refused: 'MIDI access was refused: ',
+  inputs: (names: readonly string[]) => (names.length === 0 ? 'No MIDI input connected.' : `MIDI inputs: ${names.join(', ')}.`),
+  storageUnreadable: 'Stored MIDI mappings could not be read; none are active.',
+  importFailed: 'MIDI import failed: ',
+  confirmImport: (n: number) => `Import ${n} MIDI mapping(s)? Mappings for the same MIDI control will be replaced.`,
+  imported: (n: number) => `Imported ${n} MIDI mapping(s).`,
+  exported: (n: number) => `Exported ${n} MIDI mapping(s).`,
+  remove: 'Remove mapping ',
+  none: 'No MIDI mappings yet.',
+} as const;
+
+/** Time an exported file's temporary handle stays valid. */
+const DOWNLOAD_RELEASE_MS = 1000;
+
+const ACTIVE_CLASS = 'active';
+const ERROR_CLASS = 'error';
+
+interface MidiInputLike extends EventTarget {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly state?: string;
+}
+
+interface MidiAccessLike extends EventTarget {
+  readonly inputs: { forEach(fn: (input: MidiInputLike) => void): void };
+}
+
+type RequestMidi = (options: { sysex: boolean }) => Promise<MidiAccessLike>;
+
+function storage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The mapping target of a touched element, if it has one. */
+function targetOf(el: Element | null): MidiTarget | null {
+  if (!el) return null;
+  const slider = el.closest('input.effect-slider[data-effect]');
+  if (slider instanceof HTMLInputElement && slider.dataset.effect) return `slider:${slider.dataset.effect}`;
+  const look = el.closest('[data-look]');
+  if (look instanceof HTMLElement && look.dataset.look) return `look:${look.dataset.look}`;
+  const button = el.closest('button[id]');
+  if (button && Object.prototype.hasOwnProperty.call(MIDI_BUTTONS, button.id)) return `button:${button.id}`;
+  return null;
+}
+
+export function startMidi(doc: Document): MidiControl | null {
+  const win = doc.defaultView;
+  if (!win) return null;
+  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
+  const learnBtn = byId(MIDI_IDS.learnBtn);
+  const listEl = byId(MIDI_IDS.list);
+  const status = byId(MIDI_IDS.status);
+  if (!learnBtn || !listEl) return null;
+
+  const say = (message: string, error: boolean): void => {
+    if (!status) return;
+    status.textContent = message;
+    status.classList.toggle(ERROR_CLASS, error);
+  };
+
+  let control: MidiControl;
+  const showList = (list: readonly MidiMapping[]): void => {
+    const items = doc.createDocumentFragment();
+    list.forEach((mapping, index) => {
+      const li = doc.createElement('li');
+      const label = doc.createElement('span');
+      // Device names come from hardware and files: always text.
+      label.textContent = describeMapping(mapping);
+      const remove = doc.createElement('button');
+      remove.type = 'button';
+      remove.className = 'midi-remove';
+      remove.textContent = '×';
+      remove.setAttribute('aria-label', MIDI_PAGE_TEXT.remove + describeMapping(mapping));
+      remove.addEventListener('click', () => control.remove(index));
+      li.append(label, remove);
+      items.append(li);
+    });
+    listEl.replaceChildren(items);
+    listEl.dataset.empty = list.length === 0 ? MIDI_PAGE_TEXT.none : '';
+  };
+
+  const stored = (() => {
+    const store = storage(win);
+    let text: string | null = null;
+    try {
+      text = store ? store.getItem(MIDI_FILE.storageKey) : null;
+    } catch {
+      return { ok: false as const, reason: '' };
+    }
+    return parseStoredMappings(text);
+  })();
+  if (!stored.ok) say(MIDI_PAGE_TEXT.storageUnreadable, true);
+
+  control = createMidiControl(
+    {
+      setLevel: (name, level) => {
+        if (name === GLOBAL_LOCK) {
+          EffectBoard.setMasterOpacity(level);
+          return;
+        }
+        // The hand on a slider: the level, then the rule that switches the layers on.
+        EffectBoard.setEffectLevel(name, level);
+        autoGlitchRule(level);
+      },
+      press: (target) => {
+        const [type, ...rest] = target.split(':');
+        const key = rest.join(':');
+        if (type === 'button') byId(key)?.click();
+        else for (const el of doc.querySelectorAll<HTMLElement>('[data-look]')) if (el.dataset.look === key) el.click();
+      },
+      store: (list) => {
+        try {
+          const store = storage(win);
+          if (!store) return false;
+          store.setItem(MIDI_FILE.storageKey, storedText(list));
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      showList,
+      showPhase: (phase) => {
+        learnBtn.textContent = phase === 'off' ? MIDI_TEXT.learnOff : MIDI_TEXT.learnOn;
+        learnBtn.classList.toggle(ACTIVE_CLASS, phase !== 'off');
+        doc.body.classList.toggle('midi-learning', phase === 'target');
+      },
+      say,
+    },
+    stored.ok ? stored.mappings : [],
+  );
+  showList(control.mappings());
+
+  // Web MIDI, without SysEx. Asked for when learning starts, or at once when mappings are stored.
+  let access: Promise<MidiAccessLike | null> | null = null;
+  const attached = new WeakSet<MidiInputLike>();
+  const attachInputs = (midi: MidiAccessLike): void => {
+    const names: string[] = [];
+    midi.inputs.forEach((input) => {
+      if (input.state !== undefined && input.state !== 'connected') return;
+      const name = input.name || input.id;
+      names.push(name);
+      if (attached.has(input)) return;
+      attached.add(input);
+      input.addEventListener('midimessage', (event) => {
+        const data = (event as Event & { data?: Uint8Array }).data;
+        if (data) control.message(input.name || input.id, data);
+      });
+    });
+    if (control.phase() === 'off') say(MIDI_PAGE_TEXT.inputs(names), false);
+  };
+  const ensureAccess = (): Promise<MidiAccessLike | null> => {
+    if (access) return access;
+    const request = (win.navigator as Navigator & { requestMIDIAccess?: RequestMidi }).requestMIDIAccess;
+    if (typeof request !== 'function') {
+      say(MIDI_PAGE_TEXT.unavailable, true);
+      access = Promise.resolve(null);
+      return access;
+    }
+    access = request.call(win.navigator, { sysex: false }).then(
+      (midi) => {
+        attachInputs(midi);
+        // A device unplugged and plugged in again comes back as a connected input; its mappings still apply.
+        midi.addEventListener('statechange', () => attachInputs(midi));
+        return midi;
+      },
+      (failure: unknown) => {
+        say(MIDI_PAGE_TEXT.refused + messageOf(failure), true);
+        access = null;
+        return null;
+      },
+    );
+    return access;
+  };
+  if (control.mappings().length > 0) void ensureAccess();
+
+  learnBtn.addEventListener('click', () => {
+    control.toggleLearn();
+    if (control.phase() !== 'off') void ensureAccess();
+  });
+
+  // While learning, the touched control is chosen, not worked: sliders on the press
+  // (so the thumb does not move), switches and looks on the click.
+  const take = (event: Event, sliders: boolean): void => {
+    if (control.phase() === 'off') return;
+    const target = targetOf(event.target instanceof Element ? event.target : null);
+    if (target === null || target.startsWith('slider:') !== sliders) return;
+    control.touch(target);
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  doc.addEventListener('pointerdown', (event) => take(event, true), true);
+  doc.addEventListener('mousedown', (event) => take(event, true), true);
+  doc.addEventListener('click', (event) => take(event, false), true);
+
+  byId(MIDI_IDS.exportBtn)?.addEventListener('click', () => {
+    const list = control.mappings();
+    const url = URL.createObjectURL(new Blob([exportText(list)], { type: MIDI_FILE.mediaType }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = MIDI_FILE.fileName;
+    link.rel = 'noopener';
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+    say(MIDI_PAGE_TEXT.exported(list.length), false);
+  });
+
+  const chooser = byId(MIDI_IDS.importInput);
+  if (chooser instanceof HTMLInputElement) {
+    chooser.addEventListener('change', () => {
+      const file = chooser.files?.[0];
+      chooser.value = '';
+      if (!file) return;
+      void (async () => {
+        // The size is checked before anything is read.
+        const read = file.size > MIDI_FILE.maxBytes ? parseMappingFile('', file.size) : parseMappingFile(await file.text(), file.size);
+        if (!read.ok) {
+          say(MIDI_PAGE_TEXT.importFailed + read.reason, true);
+          return;
+        }
+        if (!win.confirm(MIDI_PAGE_TEXT.confirmImport(read.mappings.length))) return;
+        if (control.merge(read.mappings)) say(MIDI_PAGE_TEXT.imported(read.mappings.length), false);
+      })().catch((err: unknown) => say(MIDI_PAGE_TEXT.importFailed + messageOf(err), true));
+    });
+  }
+  return control;
+}

@@ -1,0 +1,177 @@
+// MIDI learn in the real page, driven by a stand-in `navigator.requestMIDIAccess`
+// installed before the page's scripts (headless Chromium has no MIDI devices).
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPlainPage, type PlainPage } from './support/browser';
+import { makeTestVideo } from './support/media';
+
+declare global {
+  interface Window {
+    __midiStandIn: { send(bytes: number[]): void; unplug(): void; plug(): void; requests: unknown[] };
+  }
+}
+
+/** Runs in the page before its scripts: one input named "Test Knobs" that the test plays. */
+function installMidiStandIn(): void {
+  const requests: unknown[] = [];
+  const access = new EventTarget() as EventTarget & { inputs: Map<string, EventTarget>; outputs: Map<string, EventTarget>; sysexEnabled: boolean };
+  const makeInput = () => Object.assign(new EventTarget(), { id: `in-${Math.random()}`, name: 'Test Knobs', state: 'connected', type: 'input' });
+  let input = makeInput();
+  access.inputs = new Map([[input.id, input]]);
+  access.outputs = new Map();
+  access.sysexEnabled = false;
+  Object.defineProperty(navigator, 'requestMIDIAccess', {
+    configurable: true,
+    value: (options: unknown) => {
+      requests.push(options);
+      return Promise.resolve(access);
+    },
+  });
+  window.__midiStandIn = {
+    requests,
+    send(bytes) {
+      const event = new Event('midimessage') as Event & { data?: Uint8Array };
+      event.data = new Uint8Array(bytes);
+      input.dispatchEvent(event);
+    },
+    unplug() {
+      input.state = 'disconnected';
+      access.inputs.clear();
+      access.dispatchEvent(new Event('statechange'));
+    },
+    plug() {
+      input = makeInput();
+      access.inputs.set(input.id, input);
+      access.dispatchEvent(new Event('statechange'));
+    },
+  };
+}
+
+let plain: PlainPage;
+let page: Page;
+const send = (bytes: number[]) => page.evaluate((b) => window.__midiStandIn.send(b), bytes);
+const level = (name: string) => page.getByRole('slider', { name, exact: true, includeHidden: true }).inputValue();
+const mappings = () => page.locator('#midi-mappings li span').allTextContents();
+const status = () => page.locator('#midi-status').textContent();
+
+async function play(p: Page): Promise<void> {
+  const clip = await makeTestVideo(p, { seconds: 1, width: 160, height: 90 });
+  await p.setInputFiles('#video-file', { name: 'midi-clip.webm', mimeType: 'video/webm', buffer: clip });
+  await p.waitForFunction(() => document.body.classList.contains('playing'), undefined, { timeout: 15_000 });
+}
+
+beforeAll(async () => {
+  plain = await openPlainPage({ width: 1280, height: 900, init: installMidiStandIn });
+  page = plain.page;
+  await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+  await play(page);
+});
+afterAll(async () => {
+  await plain?.close();
+});
+
+describe('MIDI learn', () => {
+  it('asks for MIDI without SysEx only when learning starts', async () => {
+    expect(await page.evaluate(() => window.__midiStandIn.requests)).toEqual([]);
+    await page.locator('#midiLearnBtn').click();
+    expect(await page.locator('#midiLearnBtn').textContent()).toBe('MIDI learn: ON');
+    expect(await page.evaluate(() => window.__midiStandIn.requests)).toEqual([{ sysex: false }]);
+  });
+
+  it('the touched slider, then a control change, make a mapping; the knob then sets the level', async () => {
+    const before = await level('Scanlines');
+    await page.getByRole('slider', { name: 'Scanlines', exact: true }).scrollIntoViewIfNeeded();
+    await page.getByRole('slider', { name: 'Scanlines', exact: true }).click();
+    // Touched while learning: chosen, not moved.
+    expect(await level('Scanlines')).toBe(before);
+    expect(await status()).toBe('MIDI learn: now move a MIDI control for Scanlines.');
+    await send([0xb0, 7, 100]);
+    expect(await mappings()).toEqual(['CC 7 ch 1 · Test Knobs → Scanlines']);
+    expect(await page.locator('#midiLearnBtn').textContent()).toBe('MIDI learn: OFF');
+    await send([0xb0, 7, 127]);
+    expect(await level('Scanlines')).toBe('1');
+    await send([0xb0, 7, 0]);
+    expect(await level('Scanlines')).toBe('0');
+  });
+
+  it('a pad learns a look without choosing it, then chooses it on note-on', async () => {
+    await page.locator('#midiLearnBtn').click();
+    await page.locator('[data-look="rupture"]').click();
+    expect(await page.locator('[data-look="rupture"]').getAttribute('class')).not.toContain('selected');
+    await send([0x99, 36, 100]);
+    expect(await mappings()).toContain('Note 36 ch 10 · Test Knobs → Look RUPTURE');
+    await send([0x99, 36, 100]);
+    expect(await page.locator('#look-description').textContent()).toBe('A fierce collision of signal tears and static.');
+  });
+
+  it('a device unplugged and plugged in again keeps its mappings', async () => {
+    await page.evaluate(() => window.__midiStandIn.unplug());
+    await page.evaluate(() => window.__midiStandIn.plug());
+    await send([0xb0, 7, 127]);
+    expect(await level('Scanlines')).toBe('1');
+    expect(await status()).toBe('MIDI inputs: Test Knobs.');
+  });
+
+  it('hostile import files change nothing and say why; a good one is merged after a confirmation', async () => {
+    const before = await mappings();
+    const bad = [
+      ['{"mappings": [', /^MIDI import failed: /],
+      ['{"__proto__": {"x": 1}, "mappings": []}', /^MIDI import failed: This is not a valid MIDI mapping file\.$/],
+      [JSON.stringify({ mappings: [{ device: 'x', kind: 'cc', channel: 0, number: 1, target: 'button:close-window' }] }), /^MIDI import failed: This is not a valid MIDI mapping file\.$/],
+      [' '.repeat(64 * 1024 + 1), /^MIDI import failed: File is too large \(64 KB maximum\)\.$/],
+    ] as const;
+    for (const [text, message] of bad) {
+      await page.setInputFiles('#midi-import', { name: 'm.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+      await expect.poll(status).toMatch(message);
+      expect(await page.locator('#midi-status').getAttribute('class')).toContain('error');
+      expect(await mappings()).toEqual(before);
+    }
+    const dialogs: string[] = [];
+    page.once('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
+    const good = { format: 'quorvane-midi-mappings', version: 1, mappings: [{ device: 'Test Knobs', kind: 'note', channel: 0, number: 60, target: 'button:blackoutBtn' }] };
+    await page.setInputFiles('#midi-import', { name: 'm.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(good)) });
+    await expect.poll(status).toBe('Imported 1 MIDI mapping(s).');
+    expect(dialogs).toEqual(['Import 1 MIDI mapping(s)? Mappings for the same MIDI control will be replaced.']);
+    expect(await mappings()).toEqual([...before, 'Note 60 ch 1 · Test Knobs → Blackout']);
+    await send([0x90, 60, 90]);
+    expect(await page.locator('#blackoutBtn').textContent()).toBe('Blackout: ON');
+    await send([0x90, 60, 90]);
+    expect(await page.locator('#blackoutBtn').textContent()).toBe('Blackout: OFF');
+  });
+
+  it('exports the list as its own file', async () => {
+    const download = page.waitForEvent('download');
+    await page.locator('#midi-export').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('quorvane-midi-mappings.json');
+    const text = await (await import('node:fs/promises')).readFile(await file.path(), 'utf8');
+    const parsed = JSON.parse(text);
+    expect(parsed.format).toBe('quorvane-midi-mappings');
+    expect(parsed.version).toBe(1);
+    expect(parsed.mappings).toHaveLength(3);
+  });
+
+  it('keeps the mappings in page storage with a version; after a reload they work at once', async () => {
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvaneMidiMappings_v1') ?? 'null'));
+    expect(stored.version).toBe(1);
+    expect(stored.mappings).toHaveLength(3);
+    await page.reload();
+    await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+    expect(await mappings()).toHaveLength(3);
+    await expect.poll(() => page.evaluate(() => window.__midiStandIn.requests)).toEqual([{ sysex: false }]);
+    await send([0xb0, 7, 64]);
+    expect(await level('Scanlines')).toBe(String(Math.round((64 / 127) * 100) / 100));
+  });
+
+  it('removes one mapping with its button', async () => {
+    await play(page);
+    await page.getByRole('button', { name: 'Remove mapping CC 7 ch 1 · Test Knobs → Scanlines' }).click();
+    expect(await mappings()).toEqual(['Note 36 ch 10 · Test Knobs → Look RUPTURE', 'Note 60 ch 1 · Test Knobs → Blackout']);
+    await page.locator('.performer-block').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/performer-midi.png' });
+    await send([0xb0, 7, 127]);
+    expect(await level('Scanlines')).not.toBe('1');
+    expect(plain.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
