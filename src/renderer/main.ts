@@ -1,6 +1,7 @@
 // The page's modules, started once each, in the order the page depends on:
 // glyph tables (with the machine preset data), live-source layers, the effect
 // board with its presets, stage and source, then the hidden preset.
+import './r3-factories/index';
 import { startGlyphLibrary } from './glyph-library/index';
 import './projector-effects/index';
 import { EffectBoard } from './effects/board/index';

@@ -144,6 +144,11 @@ export function softK(): number {
   return bankRuntime.SOFT.k;
 }
 
+/** The soft-eye beat of the current bind. */
+export function softBeat(): number {
+  return bankRuntime.SOFT.beat;
+}
+
 // Source factors, read from the palette at the moment of use.
 export function srcEnergyK(): number { return clamp(bankRuntime.videoPalette.energy, 0.05, 1); }
 export function srcMotionK(): number { return clamp01(bankRuntime.videoPalette.motion); }
