@@ -3,7 +3,7 @@
 // board's realm sets the rain's density, speed, blend and colour.
 
 import { fxGate, GHOST_KEY_HUES } from '../ensemble';
-import { bankEnv } from '../env';
+import { bankEnv, type BankSurface } from '../env';
 import { fxHsla, fxLerpHue, wrap360 } from '../maths';
 import { bankLevel, bankRuntime, boardFilterCtx, effectPaintAlpha, fxConfluenceHue, softK, srcEnergyK, stageSize } from '../runtime';
 import { engineBwHue, engineRealm, engineSoftMatrixK, pickBankGlyph, type Realm } from '../voice-engine';
@@ -30,6 +30,9 @@ export const R3_MATRIX_ASCII = {
   speed: { virtual: 92, reality: 26, mix: 54 },
   virtualHue: { from: 120, pull: 0.4 },
   realityPull: 0.45,
+  /** Glowing heads under a blend other than source-over are drawn on tiles of this size first. */
+  headTile: 64,
+  headTilesPerRow: 8,
 } as const;
 
 export interface MatrixStream {
@@ -76,6 +79,61 @@ function baseHueFor(realm: Realm): number {
   return fxConfluenceHue(0);
 }
 
+/**
+ * A glowing glyph under a blend other than source-over makes the platform blend
+ * its shadow through a layer the size of the whole canvas, for every glyph. The
+ * head is therefore drawn, glow and all and in the same blend, on a small clear
+ * tile, and the tile is blended onto the canvas: screening onto a clear tile and
+ * screening the tile onto the canvas gives what screening both straight onto the
+ * canvas gives. The glyph keeps its fraction of a pixel on the tile, and the tile
+ * is copied at whole pixels, unscaled.
+ */
+export interface HeadSheet {
+  surface: BankSurface | null;
+  used: number;
+}
+
+function drawHeadOnTile(
+  ctx: CanvasRenderingContext2D,
+  sheet: HeadSheet,
+  glyph: string,
+  x: number,
+  y: number,
+  font: string,
+  fill: string,
+  glow: string,
+  blur: number,
+): boolean {
+  const M = R3_MATRIX_ASCII;
+  const surface = sheet.surface;
+  if (!surface) return false;
+  const capacity = Math.floor(surface.width / M.headTile) * Math.floor(surface.height / M.headTile);
+  if (sheet.used >= capacity) return false;
+  const tx = (sheet.used % M.headTilesPerRow) * M.headTile;
+  const ty = Math.floor(sheet.used / M.headTilesPerRow) * M.headTile;
+  sheet.used++;
+  const margin = M.headTile / 4;
+  const ix = Math.floor(x);
+  const iy = Math.floor(y);
+  const g = surface.ctx;
+  g.clearRect(tx, ty, M.headTile, M.headTile);
+  g.save();
+  g.beginPath();
+  g.rect(tx, ty, M.headTile, M.headTile);
+  g.clip();
+  g.globalCompositeOperation = ctx.globalCompositeOperation;
+  g.font = font;
+  g.textAlign = 'start';
+  g.textBaseline = 'top';
+  g.shadowColor = glow;
+  g.shadowBlur = blur;
+  g.fillStyle = fill;
+  g.fillText(glyph, tx + margin + (x - ix), ty + margin + (y - iy));
+  g.restore();
+  ctx.drawImage(surface.image, tx, ty, M.headTile, M.headTile, ix - margin, iy - margin, M.headTile, M.headTile);
+  return true;
+}
+
 export interface MatrixAsciiVoice {
   render: RenderFunction;
   streams: readonly MatrixStream[];
@@ -86,6 +144,8 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
   const streams: MatrixStream[] = [];
   const spare: MatrixStream[] = [];
   let last: number | null = null;
+  const sheet: HeadSheet = { surface: null, used: 0 };
+  let sheetTried = false;
 
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
@@ -114,6 +174,13 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
     ctx.textAlign = 'start';
     ctx.textBaseline = 'top';
     ctx.shadowBlur = 0;
+    const tiled = !reality;
+    if (tiled && !sheetTried) {
+      sheetTried = true;
+      const rows = Math.ceil((M.virtualStreams.base + M.virtualStreams.strength) / M.headTilesPerRow);
+      sheet.surface = bankEnv.createSurface(M.headTilesPerRow * M.headTile, rows * M.headTile);
+    }
+    sheet.used = 0;
 
     for (const st of streams) {
       if (st.realm !== realm && rnd() < M.realmSwap) {
@@ -136,9 +203,13 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
         const alpha = (k === 0 ? m * M.headAlpha : m * (M.trail.base + M.trail.fade * fade)) * gate;
         if (alpha < M.minAlpha) continue;
         if (k === 0) {
-          ctx.shadowColor = fxHsla(hue, M.glow.sat, M.glow.light, 1);
-          ctx.shadowBlur = virtual ? M.glow.virtualBlur : M.glow.blur;
-          ctx.fillStyle = fxHsla(hue, reality ? M.head.realitySat : M.head.sat, M.head.light, alpha);
+          const glow = fxHsla(hue, M.glow.sat, M.glow.light, 1);
+          const blur = virtual ? M.glow.virtualBlur : M.glow.blur;
+          const fill = fxHsla(hue, reality ? M.head.realitySat : M.head.sat, M.head.light, alpha);
+          if (tiled && drawHeadOnTile(ctx, sheet, st.glyphs[0], st.x, gy, glyphFont(st.size), fill, glow, blur)) continue;
+          ctx.shadowColor = glow;
+          ctx.shadowBlur = blur;
+          ctx.fillStyle = fill;
           ctx.fillText(st.glyphs[0], st.x, gy);
           ctx.shadowBlur = 0;
         } else {

@@ -15,6 +15,12 @@ export const TECH_ARTIST = {
   contextAttributes: { antialias: false, alpha: true, premultipliedAlpha: false, powerPreference: 'low-power' },
   /** The shader renders at this share of the overlay's width and height. */
   resolution: 0.5,
+  /**
+   * On a software GPU (the renderer name matches `softwareRenderer`) the shader
+   * renders at this smaller share instead, stretched the same way.
+   */
+  softwareResolution: 0.125,
+  softwareRenderer: /swiftshader|llvmpipe|softpipe|software/i,
   minTarget: 2,
   velocityDecay: 0.92,
   pointerGain: 6,
@@ -37,10 +43,12 @@ interface ShaderState {
   program: WebGLProgram | null;
   uniforms: Partial<Record<UniformName, WebGLUniformLocation | null>>;
   failed: boolean;
+  /** Share of the overlay's sides the shader renders at. */
+  resolution: number;
 }
 
 /** Set up once per page; a failure is final. */
-export const techArtistShader: ShaderState = { surface: null, gl: null, program: null, uniforms: {}, failed: false };
+export const techArtistShader: ShaderState = { surface: null, gl: null, program: null, uniforms: {}, failed: false, resolution: TECH_ARTIST.resolution };
 
 /** The pointer over the window: position 0..1 (y from the bottom) and velocity −1..1. */
 export const techArtistPointer = { mx: 0.5, my: 0.5, vx: 0, vy: 0 };
@@ -52,6 +60,7 @@ export function resetTechArtist(): void {
   techArtistShader.program = null;
   techArtistShader.uniforms = {};
   techArtistShader.failed = false;
+  techArtistShader.resolution = TECH_ARTIST.resolution;
   techArtistPointer.mx = 0.5;
   techArtistPointer.my = 0.5;
   techArtistPointer.vx = 0;
@@ -72,6 +81,13 @@ export function techArtistPointerMove(x: number, y: number, innerWidth: number, 
 /** Registers the passive pointer listener on the page's window. */
 export function installTechArtistPointer(win: Window): void {
   win.addEventListener('pointermove', (e: PointerEvent) => techArtistPointerMove(e.clientX, e.clientY, win.innerWidth, win.innerHeight), { passive: true });
+}
+
+/** The GPU's renderer name, unmasked where the platform allows. */
+function rendererName(gl: WebGLRenderingContext): string {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name: unknown = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER);
+  return typeof name === 'string' ? name : '';
 }
 
 function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader | null {
@@ -123,6 +139,7 @@ export function techArtistInit(): WebGLRenderingContext | null {
   gl.enableVertexAttribArray(aP);
   gl.vertexAttribPointer(aP, 2, gl.FLOAT, false, 0, 0);
   for (const name of UNIFORMS) S.uniforms[name] = gl.getUniformLocation(program, name);
+  S.resolution = TECH_ARTIST.softwareRenderer.test(rendererName(gl)) ? TECH_ARTIST.softwareResolution : TECH_ARTIST.resolution;
   S.surface = surface;
   S.program = program;
   S.gl = gl;
@@ -139,8 +156,8 @@ export const r3TechArtistFactory: BankVoiceFactory = (getStrength) => {
     const S = techArtistShader;
     if (!gl || !S.surface) return;
     const overlay = bankRuntime.canvas ?? { width: 0, height: 0 };
-    const W = Math.max(T.minTarget, Math.trunc(overlay.width * T.resolution));
-    const H = Math.max(T.minTarget, Math.trunc(overlay.height * T.resolution));
+    const W = Math.max(T.minTarget, Math.trunc(overlay.width * S.resolution));
+    const H = Math.max(T.minTarget, Math.trunc(overlay.height * S.resolution));
     const target = S.surface.canvas;
     if (target.width !== W || target.height !== H) {
       target.width = W;
