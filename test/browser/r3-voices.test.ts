@@ -74,7 +74,7 @@ describe('R3 voices in the page', () => {
 
   it.each(VOICES)('%s alone at 1 paints over the video without an error', async (name) => {
     await only(name);
-    await expect.poll(paintedShare, { timeout: 10_000, intervals: [200] }).toBeGreaterThan(0.0002);
+    await expect.poll(paintedShare, { timeout: 10_000, interval: 200 }).toBeGreaterThan(0.0002);
     expect(plain.errors).toEqual([]);
     expect(warnings.filter((w) => w.includes('Revision 3'))).toEqual([]);
     await page.screenshot({ path: `/tmp/r3-voice-${name.slice(3).toLowerCase().replace(/\s+/g, '-')}.png` });
@@ -103,7 +103,7 @@ describe('R3 looks', () => {
   ])('%s paints without an error', async (look, shot) => {
     await only(null);
     await clickControl(page, `[data-look="${look}"]`);
-    await expect.poll(paintedShare, { timeout: 10_000, intervals: [200] }).toBeGreaterThan(0.001);
+    await expect.poll(paintedShare, { timeout: 10_000, interval: 200 }).toBeGreaterThan(0.001);
     await page.waitForTimeout(1500);
     expect(plain.errors).toEqual([]);
     await page.screenshot({ path: shot });

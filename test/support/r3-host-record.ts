@@ -8,7 +8,7 @@ import { createHostRecord } from '../../src/renderer/effects/r3-adapter/host-rec
 import type { R3HostEngine } from '../../src/renderer/shared/r3-host';
 import { bankAtlas, buildR3Atlas } from '../../src/renderer/r3-factories/atlas';
 import { resetFxEnsemble } from '../../src/renderer/r3-factories/ensemble';
-import { bankEnv, type BankEnv, type BankSurface } from '../../src/renderer/r3-factories/env';
+import { bankEnv, type BankEnv, type BankSurface, type PixelSurface } from '../../src/renderer/r3-factories/env';
 import { createRunners, type R3Runner } from '../../src/renderer/r3-factories/runners';
 import { resetBankRuntime } from '../../src/renderer/r3-factories/runtime';
 import { resetNeonAurora } from '../../src/renderer/r3-factories/voices/neon-grad';
@@ -28,6 +28,8 @@ export interface R3TestHost {
   engine: FakeVoiceEngine | undefined;
   /** Surfaces the bank made (atlas, head tiles), each recording. */
   surfaces: Array<BankSurface & { rec: RecordingContext }>;
+  /** Pixel surfaces the bank made, with the number of times each was committed. */
+  pixelSurfaces: Array<PixelSurface & { commits: number }>;
   warnings: unknown[][];
   runners(): R3Runner[];
   /** Runs the runner at a position at a clock reading (the clock is set to it too). */
@@ -77,6 +79,7 @@ export function installR3TestHost(opts: {
   const engine = opts.engine === null ? undefined : (opts.engine ?? createFakeVoiceEngine());
   const surfaces: R3TestHost['surfaces'] = [];
   const warnings: unknown[][] = [];
+  const pixelSurfaces: R3TestHost['pixelSurfaces'] = [];
   Object.assign(bankEnv, {
     now: () => state.clock,
     random: seededRandom(opts.seed ?? 11),
@@ -84,6 +87,12 @@ export function installR3TestHost(opts: {
     signalGlyphs: () => undefined,
     ghostVsync: () => ({ getWarpBlendProfile: (mode: string) => (mode === 'aurora' ? { ...AURORA_PROFILE } : { canvas: 1, softEye: 1, ear: 1 }) }),
     createSurface: recordingSurface(surfaces),
+    createPixelSurface: (w: number, h: number) => {
+      const data = new Uint8ClampedArray(w * h * 4);
+      const surface = { width: w, height: h, data, image: { pixels: true } as unknown as CanvasImageSource, commits: 0, commit: () => { surface.commits++; } };
+      pixelSurfaces.push(surface);
+      return surface;
+    },
     createShaderSurface: () => null,
     warn: (...parts: unknown[]) => warnings.push(parts),
   } satisfies Partial<BankEnv>);
@@ -97,7 +106,7 @@ export function installR3TestHost(opts: {
   });
   let list: R3Runner[] | null = null;
   const host: R3TestHost = {
-    rec, record, levels, state, engine, surfaces, warnings,
+    rec, record, levels, state, engine, surfaces, pixelSurfaces, warnings,
     runners: () => (list ??= createRunners(record)),
     run(position, now) {
       state.clock = now;

@@ -16,8 +16,9 @@ import { createInkGlyphs, inkRate, inkScale } from '../../src/renderer/r3-factor
 import { createMatrixAscii, matrixStreamCount } from '../../src/renderer/r3-factories/voices/matrix-ascii';
 import { createMatrixChord } from '../../src/renderer/r3-factories/voices/matrix-chord';
 import { r3NeonGradFactory } from '../../src/renderer/r3-factories/voices/neon-grad';
-import { r3ScanlinesFactory } from '../../src/renderer/r3-factories/voices/scanlines';
+import { createScanlines, rasterScanColumn, SCAN_KIND, type ScanBand } from '../../src/renderer/r3-factories/voices/scanlines';
 import { r3TechArtistFactory, techArtistPointer, techArtistPointerMove } from '../../src/renderer/r3-factories/voices/tech-artist';
+import { hslToRgb } from '../../src/renderer/r3-factories/voices/voice-kit';
 import { createFakeVoiceEngine } from '../support/fake-voice-engine';
 import { createFakeWebGl } from '../support/fake-webgl';
 import { installR3TestHost, R3_POSITION, restoreBank, type R3TestHost } from '../support/r3-host-record';
@@ -81,53 +82,95 @@ describe('every voice', () => {
 });
 
 describe('Scanlines', () => {
+  const draw = (s: number, breath: number, now = 2000) => {
+    const host = installR3TestHost();
+    bindAt(host, now, { breath });
+    const voice = createScanlines(() => s);
+    voice.render();
+    const bands = voice.bands.slice(0, voice.bandCount());
+    return { host, voice, bands };
+  };
+  const linesOf = (bands: ScanBand[]) => bands.filter((b) => b.kind === SCAN_KIND.plain || b.kind === SCAN_KIND.accent);
+
   it.each([
     [1, 1, 7, 2],
     [0.6, 1, 8, 1],
     [1, 0.5, 6, 2],
     [0.5, 0.5, 7, 1],
   ])('at s = %s with breath %s: gap %s px, lines %s px', (s, breath, gap, thickness) => {
-    const host = installR3TestHost();
-    bindAt(host, 2000, { breath });
-    r3ScanlinesFactory(() => s, true)();
-    const fills = pathFills(host.rec.calls);
-    // Plain lines and accents together make the comb.
-    const lines = [...fills[0].rects, ...fills[2].rects].sort((p, q) => p[1] - q[1]);
+    const { bands } = draw(s, breath);
+    const lines = linesOf(bands);
     expect(lines.length).toBeGreaterThan(100);
-    for (let i = 1; i < lines.length; i++) expect(lines[i][1] - lines[i - 1][1]).toBeCloseTo(gap + 1, 9);
-    for (const r of lines) expect(r[3]).toBe(thickness);
-    // Drift: 6 px a second, within one pitch; the first line starts a gap above it.
-    expect(lines[0][1]).toBeCloseTo(((6 * 2000) / 1000) % (gap + 1) - gap, 9);
+    for (let i = 1; i < lines.length; i++) expect(lines[i].y - lines[i - 1].y).toBeCloseTo(gap + 1, 9);
+    for (const line of lines) expect(line.height).toBe(thickness);
+    // Drift: 6 px a second within one pitch; the first line starts a gap above it.
+    expect(lines[0].y).toBeCloseTo(((6 * 2000) / 1000) % (gap + 1) - gap, 9);
+    // The comb reaches across the canvas diagonal.
+    expect(lines[lines.length - 1].y).toBeGreaterThan(Math.hypot(1280, 720) - gap - 1);
   });
 
-  it('puts accents on lines 2, 8, 14 … in tone 1 + 6°, mesh echoes after lines 0, 8, 16 … in tone 2 + 8°', () => {
-    const host = installR3TestHost();
-    bindAt(host, 2000, { breath: 1 });
-    r3ScanlinesFactory(() => 1, true)();
-    const [plain, plainMesh, accent, accentMesh] = pathFills(host.rec.calls);
-    const a = 0.9 * 1.03475; // paint alpha at s = 1
+  it('makes lines 2, 8, 14 … accents and follows lines 0, 8, 16 … with a 1 px mesh echo half a pitch below', () => {
+    const { bands } = draw(1, 1);
     const pitch = 8;
-    const y0 = plain.rects[0][1]; // line 0 is a plain line
-    const lineNo = (y: number) => Math.round((y - y0) / pitch);
-    expect(accent.rects.map((r) => lineNo(r[1]) % 6)).toEqual(accent.rects.map(() => 2));
-    expect(plain.rects.every((r) => lineNo(r[1]) % 6 !== 2)).toBe(true);
-    expect(plainMesh.rects.map((r) => lineNo(r[1] - pitch / 2) % 8)).toEqual(plainMesh.rects.map(() => 0));
+    const y0 = bands[0].y;
+    const no = (b: ScanBand) => Math.round((b.y - y0) / pitch);
+    for (const b of bands) {
+      if (b.kind === SCAN_KIND.accent) expect(no(b) % 6).toBe(2);
+      if (b.kind === SCAN_KIND.plain) expect(no(b) % 6).not.toBe(2);
+      if (b.kind === SCAN_KIND.plainMesh || b.kind === SCAN_KIND.accentMesh) {
+        expect(Math.round((b.y - pitch / 2 - y0) / pitch) % 8).toBe(0);
+        expect(b.height).toBe(1);
+      }
+    }
     // Line 8 is both an accent and a mesh line.
-    expect(accentMesh.rects.map((r) => lineNo(r[1] - pitch / 2))).toContain(8);
-    expect(accentMesh.rects.every((r) => r[3] === 1)).toBe(true);
-    expect(accent.style).toBe(fxHsla(fxTone(1, 6), 74, 72, a * (0.5 + 0.5 * 1)));
-    expect(plain.style).toBe(fxHsla(fxLerpHue(fxTone(0), 200, 0.45), 46, 62, a * 0.32));
-    expect(plainMesh.style).toBe(fxHsla(fxTone(2, 8), 52, 68, 0.45 * a * 0.32));
-    expect(accentMesh.style).toBe(fxHsla(fxTone(2, 8), 52, 68, 0.45 * a));
-    expect(new Set([plain, accent].map((f) => f.composite))).toEqual(new Set(['screen']));
+    expect(bands.some((b) => b.kind === SCAN_KIND.accentMesh && Math.round((b.y - pitch / 2 - y0) / pitch) === 8)).toBe(true);
   });
 
-  it('tilts about the canvas centre by 0.10 sin(0.00008 t)', () => {
-    const host = installR3TestHost();
-    bindAt(host, 20_000);
-    r3ScanlinesFactory(() => 1, true)();
+  it('rasterises each line as its coverage of the pixels across it, in its premultiplied colour', () => {
+    // One line from 1.25 to 3.25 px, two rows a pixel, starting at 0: rows stand at 0.25, 0.75, 1.25 …
+    const colours = new Float64Array(16);
+    colours.set([0.5, 0.25, 0, 0.5], SCAN_KIND.plain * 4);
+    colours.set([0.2, 0.2, 0.2, 0.2], SCAN_KIND.plainMesh * 4);
+    const bands: ScanBand[] = [{ y: 1.25, height: 2, kind: SCAN_KIND.plain }, { y: 3.5, height: 1, kind: SCAN_KIND.plainMesh }];
+    const rows = 10;
+    const out = new Uint8ClampedArray(rows * 4);
+    rasterScanColumn(bands, 2, colours, 0, rows, 2, new Float64Array(rows * 4), out);
+    const alpha = Array.from({ length: rows }, (_, r) => out[r * 4 + 3]);
+    // Coverage at 0.25: 0; 0.75: 0; 1.25: 0.5; 1.75 … 2.75: 1; 3.25: 0.5 (and the mesh 0.25 screened in) …
+    const line = [0, 0, 0.5, 1, 1, 1, 0.5, 0, 0, 0];
+    const mesh = [0, 0, 0, 0, 0, 0, 0.25, 0.75, 0.75, 0.25];
+    alpha.forEach((a, r) => {
+      const la = 0.5 * line[r];
+      const ma = 0.2 * mesh[r];
+      expect(a).toBe(Math.round((la + ma - la * ma) * 255));
+    });
+    // A row covered by the line alone keeps its colour.
+    expect(Array.from(out.slice(3 * 4, 3 * 4 + 3))).toEqual([255, 128, 0]);
+  });
+
+  it('stretches its column along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
+    const { host, bands } = draw(1, 1, 20_000);
     expect(host.rec.ops('rotate')[0].args[0]).toBeCloseTo(0.1 * Math.sin(1.6), 12);
     expect(host.rec.ops('translate')[0].args).toEqual([640, 360]);
+    const copy = host.rec.ops('drawImage');
+    expect(copy).toHaveLength(1);
+    const [, , , , rows, x, top, length, height] = copy[0].args as number[];
+    expect(copy[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    expect([x, length]).toEqual([0, Math.hypot(1280, 720)]);
+    expect(top).toBeCloseTo(bands[0].y - 1, 12);
+    expect(height).toBe(rows / 4);
+    expect(host.pixelSurfaces[0].commits).toBe(1);
+    // An accent row fully covered carries the accent's alpha.
+    const surface = host.pixelSurfaces[0];
+    const accent = bands.find((b) => b.kind === SCAN_KIND.accent) as ScanBand;
+    const row = Math.round((accent.y + 1 - top) * 4);
+    const px = Array.from(surface.data.slice(row * 4, row * 4 + 4));
+    const a = 0.9 * 1.03475 * (0.5 + 0.5 * 1);
+    expect(px[3]).toBe(Math.round(Math.round(a * 1000) / 1000 * 255));
+    // … and its colour: tone 1 + 6°, 74 % saturation, 72 % lightness.
+    const rgb = [0, 0, 0];
+    hslToRgb(Math.round(fxTone(1, 6) * 10) / 10, 0.74, 0.72, rgb);
+    rgb.forEach((c, i) => expect(Math.abs(px[i] - c * 255)).toBeLessThanOrEqual(1));
   });
 });
 

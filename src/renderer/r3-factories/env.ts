@@ -20,6 +20,17 @@ export interface ShaderSurface {
   readonly image: CanvasImageSource;
 }
 
+/** A surface whose pixels the bank writes directly (un-premultiplied RGBA, row by row). */
+export interface PixelSurface {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+  /** What `drawImage` takes to copy this surface. */
+  readonly image: CanvasImageSource;
+  /** Puts `data` onto the surface. */
+  commit(): void;
+}
+
 export interface BankEnv {
   /** Page monotonic clock in ms. */
   now: () => number;
@@ -33,6 +44,8 @@ export interface BankEnv {
   ghostVsync: () => unknown;
   /** A 2D surface, or null where none can be made. */
   createSurface: (width: number, height: number) => BankSurface | null;
+  /** A surface for directly written pixels, or null where none can be made. */
+  createPixelSurface: (width: number, height: number) => PixelSurface | null;
   /** A surface with a GPU shader context made with the given attributes, or null. */
   createShaderSurface: (attributes: WebGLContextAttributes) => ShaderSurface | null;
   warn: (...parts: unknown[]) => void;
@@ -59,6 +72,19 @@ function pageSurface(width: number, height: number): BankSurface | null {
   };
 }
 
+function pagePixelSurface(width: number, height: number): PixelSurface | null {
+  const surface = pageSurface(width, height);
+  if (!surface) return null;
+  const pixels = surface.ctx.createImageData(width, height);
+  return {
+    width,
+    height,
+    data: pixels.data,
+    image: surface.image,
+    commit: () => surface.ctx.putImageData(pixels, 0, 0),
+  };
+}
+
 function pageShaderSurface(attributes: WebGLContextAttributes): ShaderSurface | null {
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
@@ -74,6 +100,7 @@ export const bankEnv: BankEnv = {
   signalGlyphs: () => pageModule('SignalGlyphs'),
   ghostVsync: () => pageModule('R3GhostVsync'),
   createSurface: pageSurface,
+  createPixelSurface: pagePixelSurface,
   createShaderSurface: pageShaderSurface,
   warn: (...parts) => console.warn(...parts),
 };

@@ -48,6 +48,16 @@ function hueToRgb(p: number, q: number, t: number): number {
   return p;
 }
 
+/** Writes the RGB (each 0..1) of an HSL colour (hue in degrees, s and l 0..1) into `out`. */
+export function hslToRgb(h: number, s: number, l: number, out: Float64Array | number[]): void {
+  const hue = ((num(h) % 360) + 360) % 360 / 360;
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  out[0] = hueToRgb(p, q, hue + 1 / 3);
+  out[1] = hueToRgb(p, q, hue);
+  out[2] = hueToRgb(p, q, hue - 1 / 3);
+}
+
 /**
  * The colour of hue h, saturation s %, lightness l %, alpha a (rounded as every
  * bank colour is) after a saturate(amount) filter: the filter's colour matrix is
