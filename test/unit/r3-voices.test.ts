@@ -180,10 +180,13 @@ describe('Neon Grad', () => {
     r3NeonGradFactory(() => s, true)();
     return host.rec;
   };
+  const a1 = 0.9 * 0.9 * 1.03475; // paint alpha at s = 1
+  // The first update of the aurora clock covers 0.016 s; the angle starts at 22°.
+  const firstAngle = ((22 + (1.6 + 2.2 * 0.756) * 0.016) * Math.PI) / 180;
 
   it.each([
     [1, 0.1],
-    [0.3, 0.16 * 0.9 * 0.9 * 1.03475 * 0.3],
+    [0.3, 0.16 * a1 * 0.3],
   ])('at s = %s strokes its halo at global alpha %s and puts it back to 1 for the veil and wash', (s, alpha) => {
     const host = installR3TestHost();
     const rec = draw(s, host);
@@ -191,35 +194,64 @@ describe('Neon Grad', () => {
     expect(ring).toHaveLength(1);
     expect(ring[0].state.globalAlpha).toBeCloseTo(alpha, 12);
     expect(ring[0].state.lineWidth).toBe(1.5);
-    const fills = rec.ops('fillRect');
-    const wash = fills[fills.length - 1];
-    const veil = fills[fills.length - 2];
+    const after = rec.calls.slice(rec.calls.indexOf(ring[0]) + 1);
+    const veil = after.find((c) => c.op === 'drawImage') as DrawCall;
+    const wash = rec.ops('fillRect').pop() as DrawCall;
     expect(veil.state.globalAlpha).toBe(1);
-    expect((veil.state.fillStyle as RecordedGradient).kind).toBe('radial');
+    expect(veil.state.globalCompositeOperation).toBe('screen');
     expect(wash.state.globalAlpha).toBe(1);
     expect(wash.state.globalCompositeOperation).toBe('overlay');
-    const a = 0.9 * 0.9 * 1.03475 * s;
-    expect(wash.state.fillStyle).toBe(fxHsla(fxLerpHue(fxTone(0), 195, 0.26), 85, 52, Math.min(0.42, 0.55 * a)));
+    expect(wash.state.fillStyle).toBe(fxHsla(fxLerpHue(fxTone(0), 195, 0.26), 85, 52, Math.min(0.42, 0.55 * a1 * s)));
     expect(wash.args).toEqual([0, 0, 1280, 720]);
   });
 
-  it('lays its ribbons along a gradient 1.5 × the longer side through the centre, with 25 stops', () => {
+  it('lays its ribbons along a 25-stop gradient 1.5 × the longer side long, turned with the aurora angle over the canvas', () => {
     const host = installR3TestHost();
     const rec = draw(1, host);
-    const ribbons = rec.ops('fillRect')[0];
+    const strip = host.surfaces.find((sf) => sf.height === 1) as R3TestHost['surfaces'][number];
+    expect(strip.width).toBe(Math.ceil(1.5 * 1280));
+    const g = strip.rec.ops('fillRect')[0].state.fillStyle as RecordedGradient;
+    expect(g.args).toEqual([0, 0, strip.width, 0]);
+    expect(g.stops.map(([u]) => u)).toEqual(Array.from({ length: 25 }, (_, i) => i / 24));
+    const copy = rec.ops('drawImage')[0];
+    const L = 0.75 * 1280;
+    expect(copy.args.slice(1)).toEqual([0, 0, strip.width, 1, -L, -L, 2 * L, 2 * L]);
+    expect(copy.state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    expect(rec.ops('rotate')[0].args[0]).toBeCloseTo(firstAngle, 12);
+    expect(rec.ops('translate')[0].args).toEqual([640, 360]);
+    // The square covers the canvas at any angle: its half side exceeds the half diagonal.
+    expect(L).toBeGreaterThan(Math.hypot(640, 360));
+  });
+
+  it('fills the canvas directly with both gradients where it can make no surface', () => {
+    const host = installR3TestHost();
+    bankEnv.createSurface = () => null;
+    const rec = draw(1, host);
+    const [ribbons] = rec.ops('fillRect');
     const g = ribbons.state.fillStyle as RecordedGradient;
     expect(g.kind).toBe('linear');
     const [x0, y0, x1, y1] = g.args;
     expect(Math.hypot(x1 - x0, y1 - y0)).toBeCloseTo(1.5 * 1280, 9);
     expect([(x0 + x1) / 2, (y0 + y1) / 2]).toEqual([640, 360]);
-    expect(g.stops.map(([u]) => u)).toEqual(Array.from({ length: 25 }, (_, i) => i / 24));
-    expect(ribbons.state.globalCompositeOperation).toBe('screen');
-    // The first update of the aurora clock covers 0.016 s; the angle starts at 22°.
-    const flow = (14 + 26) * (0.55 + 2.85 * 0.756);
-    const rate = (1.6 + 2.2 * 0.756) * 1;
-    const ang = ((22 + rate * 0.016) * Math.PI) / 180;
-    expect((x1 - x0) / (y1 - y0)).toBeCloseTo(Math.cos(ang) / Math.sin(ang), 9);
-    void flow;
+    expect(Math.atan2(y1 - y0, x1 - x0)).toBeCloseTo(firstAngle, 12);
+    const veil = rec.ops('fillRect').find((c) => (c.state.fillStyle as RecordedGradient).kind === 'radial' && c.args[2] === 1280) as DrawCall;
+    expect((veil.state.fillStyle as RecordedGradient).args[5]).toBeCloseTo(0.85 * 1280, 9);
+    expect(veil.state.globalAlpha).toBe(1);
+    expect(rec.count('drawImage')).toBe(0);
+  });
+
+  it('draws the veil at a quarter size and copies it up unsmoothed over the canvas', () => {
+    const host = installR3TestHost();
+    const rec = draw(1, host);
+    const low = host.surfaces.find((sf) => sf.width === 320) as R3TestHost['surfaces'][number];
+    expect(low.height).toBe(180);
+    const g = low.rec.ops('fillRect')[0].state.fillStyle as RecordedGradient;
+    expect(g.kind).toBe('radial');
+    expect(g.args[5]).toBeCloseTo(0.25 * 0.85 * 1280, 9);
+    expect(g.stops.map(([u]) => u)).toEqual([0, 0.25, 0.5, 0.75, 1]);
+    const copy = rec.ops('drawImage')[1];
+    expect(copy.args.slice(5)).toEqual([0, 0, 1280, 720]);
+    expect(copy.state.imageSmoothingEnabled).toBe(false);
   });
 
   it('draws its two crest blooms in "lighter", each a square of twice its radius', () => {
@@ -235,13 +267,14 @@ describe('Neon Grad', () => {
   it('without the engine\'s aurora map draws only the two blooms, then ring, veil and wash', () => {
     const host = installR3TestHost({ engine: createFakeVoiceEngine(['neonAuroraMap']) });
     const rec = draw(1, host);
-    expect(rec.ops('createLinearGradient')).toHaveLength(0);
+    expect(host.surfaces.some((sf) => sf.height === 1)).toBe(false);
     const R = 720 * (0.3 + 0.05) * (0.9 + 0.2 * 0.52);
-    const sizes = rec.ops('fillRect').slice(0, 2).map((c) => c.args[2]);
-    expect(sizes[0]).toBeCloseTo(2 * R, 9);
-    expect(sizes[1]).toBeCloseTo(2 * 0.78 * R, 9);
+    const fills = rec.ops('fillRect');
+    expect(fills).toHaveLength(3);
+    expect(fills[0].args[2]).toBeCloseTo(2 * R, 9);
+    expect(fills[1].args[2]).toBeCloseTo(2 * 0.78 * R, 9);
     expect(rec.count('stroke')).toBe(1);
-    expect(rec.ops('fillRect')).toHaveLength(4);
+    expect(rec.count('drawImage')).toBe(1);
   });
 
   it('folds its colour filter into its colours: no filter is ever set', () => {

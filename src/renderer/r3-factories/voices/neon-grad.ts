@@ -4,9 +4,13 @@
 //
 // The voice's saturate filter is folded into its colours (see `saturatedHsla`):
 // a filtered fill of the whole frame costs a full extra pass in software, a
-// folded colour nothing.
+// folded colour nothing. The two whole-canvas gradients are smooth, so each is
+// drawn where it costs little and copied over the canvas in one unsmoothed pass
+// (see `paintRibbons`, `paintVeil`); the copies stay within two levels of a
+// direct fill.
 
 import { FX_ENS, fxTone } from '../ensemble';
+import { bankEnv, type BankSurface } from '../env';
 import { fxHsla, fxLerpHue, num } from '../maths';
 import {
   bankRuntime,
@@ -52,6 +56,8 @@ export const R3_NEON_GRAD = {
     [1, 50, 50],
   ],
   bloomMin: { alpha: 0.004, radius: 2 },
+  /** The veil is drawn at this share of the canvas's sides and copied up. */
+  veilScale: 0.25,
 } as const;
 
 /** The aurora's own clock: phase and angle in degrees, and the time of its last update. */
@@ -82,8 +88,78 @@ function drawBloom(ctx: CanvasRenderingContext2D, x: number, y: number, radius: 
   ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
 }
 
+/** A surface of the wanted size, made again only when the size changes; null where none can be made. */
+function sized(current: BankSurface | null, width: number, height: number): BankSurface | null {
+  if (current && current.width === width && current.height === height) return current;
+  return bankEnv.createSurface(width, height);
+}
+
+/**
+ * The ribbons vary only along the gradient's line, so the gradient is filled
+ * into a strip one pixel high along that line and the strip is copied, turned
+ * with the line, over a square that holds the canvas (the canvas lies within
+ * the line's ends at any angle, since L exceeds half its diagonal). Without a
+ * strip the canvas is filled directly.
+ */
+function paintRibbons(ctx: CanvasRenderingContext2D, strip: BankSurface | null, w: number, h: number, ang: number, L: number, colours: readonly string[]): void {
+  const cx = w / 2;
+  const cy = h / 2;
+  const n = colours.length - 1;
+  if (!strip) {
+    const g = ctx.createLinearGradient(cx - Math.cos(ang) * L, cy - Math.sin(ang) * L, cx + Math.cos(ang) * L, cy + Math.sin(ang) * L);
+    for (let i = 0; i <= n; i++) g.addColorStop(i / n, colours[i]);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    return;
+  }
+  const sg = strip.ctx;
+  sg.clearRect(0, 0, strip.width, 1);
+  const g = sg.createLinearGradient(0, 0, strip.width, 0);
+  for (let i = 0; i <= n; i++) g.addColorStop(i / n, colours[i]);
+  sg.fillStyle = g;
+  sg.fillRect(0, 0, strip.width, 1);
+  ctx.save();
+  ctx.translate(cx, cy);
+  ctx.rotate(ang);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(strip.image, 0, 0, strip.width, 1, -L, -L, 2 * L, 2 * L);
+  ctx.restore();
+}
+
+/**
+ * The veil, a radial gradient over the whole canvas, is filled into a surface a
+ * quarter the canvas's size and copied up unsmoothed; its colours change by less
+ * than a level across four pixels. Without that surface the canvas is filled
+ * directly.
+ */
+function paintVeil(ctx: CanvasRenderingContext2D, low: BankSurface | null, w: number, h: number, x: number, y: number, radius: number, colours: readonly string[]): void {
+  const n = colours.length - 1;
+  if (!low) {
+    const g = ctx.createRadialGradient(x, y, 0, x, y, radius);
+    for (let k = 0; k <= n; k++) g.addColorStop(k / n, colours[k]);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    return;
+  }
+  const k = R3_NEON_GRAD.veilScale;
+  const lg = low.ctx;
+  lg.clearRect(0, 0, low.width, low.height);
+  const g = lg.createRadialGradient(x * k, y * k, 0, x * k, y * k, radius * k);
+  for (let i = 0; i <= n; i++) g.addColorStop(i / n, colours[i]);
+  lg.fillStyle = g;
+  lg.fillRect(0, 0, low.width, low.height);
+  ctx.save();
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(low.image, 0, 0, low.width, low.height, 0, 0, low.width / k, low.height / k);
+  ctx.restore();
+}
+
 export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
   const N = R3_NEON_GRAD;
+  const ribbonColours: string[] = new Array<string>(N.ribbonStops + 1).fill('');
+  const veilColours: string[] = ['', '', '', '', ''];
+  let strip: BankSurface | null = null;
+  let veilLow: BankSurface | null = null;
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
     const { width: w, height: h } = stageSize();
@@ -132,9 +208,6 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
       // 7. Ribbons across the whole canvas along the aurora angle.
       const ang = (neonAurora.angle * Math.PI) / 180;
       const L = N.ribbonLength * Math.max(w, h);
-      const cx = w / 2;
-      const cy = h / 2;
-      const ribbons = ctx.createLinearGradient(cx - Math.cos(ang) * L, cy - Math.sin(ang) * L, cx + Math.cos(ang) * L, cy + Math.sin(ang) * L);
       const A = Math.min(N.ribbonAlphaCap, a) * (N.ribbonBreath.base + N.ribbonBreath.breath * breath);
       const n = num(au.ribbons);
       const phaseRad = (neonAurora.phase * Math.PI) / 180;
@@ -144,10 +217,10 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
         const ph = u * n * 2 * Math.PI - phaseRad;
         const crest = Math.pow(0.5 + 0.5 * Math.sin(ph), exp);
         const hue = (h0 + u * num(au.hueSpread) * n + 0.5 * neonAurora.phase) % 360;
-        ribbons.addColorStop(u, saturatedHsla(hue, au.sat, au.light, A * crest, sat));
+        ribbonColours[i] = saturatedHsla(hue, au.sat, au.light, A * crest, sat);
       }
-      ctx.fillStyle = ribbons;
-      ctx.fillRect(0, 0, w, h);
+      strip = sized(strip, Math.ceil(2 * L), 1);
+      paintRibbons(ctx, strip, w, h, ang, L, ribbonColours);
 
       // 8. Crest blooms.
       ctx.globalCompositeOperation = au.glowBlend;
@@ -173,16 +246,15 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
     const V0 = N.veil;
     const V = Math.min(V0.cap, V0.share * a) * (V0.base + V0.breath * breath) * R16.neonVeil() * (V0.nfBase + (V0.nfShare * num(nf.veil)) / V0.nfUnit);
     if (V > V0.min) {
-      const veil = ctx.createRadialGradient(ax, ay, 0, ax, ay, V0.reach * Math.max(w, h));
       const vs = V0.satNf * num(nf.sat) + V0.satConf * fxConfluenceSat();
       const vl = V0.lightNf * num(nf.light) + V0.lightConf * fxConfluenceLight();
       const pull = V0.pull + V0.pullBreath * breath;
       for (let k = 0; k <= 4; k++) {
         const hue = fxLerpHue(h0, (h0 + V0.hueStep * k) % 360, pull);
-        veil.addColorStop(k / 4, saturatedHsla(hue, vs, vl, (k === 0 ? V0.firstAlpha : V0.alpha) * V, sat));
+        veilColours[k] = saturatedHsla(hue, vs, vl, (k === 0 ? V0.firstAlpha : V0.alpha) * V, sat);
       }
-      ctx.fillStyle = veil;
-      ctx.fillRect(0, 0, w, h);
+      veilLow = sized(veilLow, Math.ceil(w * N.veilScale), Math.ceil(h * N.veilScale));
+      paintVeil(ctx, veilLow, w, h, ax, ay, V0.reach * Math.max(w, h), veilColours);
     }
 
     // 11. Colour wash, unfiltered.
