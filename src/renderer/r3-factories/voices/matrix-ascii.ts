@@ -82,46 +82,44 @@ function baseHueFor(realm: Realm): number {
 /**
  * A glowing glyph under a blend other than source-over makes the platform blend
  * its shadow through a layer the size of the whole canvas, for every glyph. The
- * head is therefore drawn, glow and all and in the same blend, on a small clear
- * tile, and the tile is blended onto the canvas: screening onto a clear tile and
- * screening the tile onto the canvas gives what screening both straight onto the
- * canvas gives. The glyph keeps its fraction of a pixel on the tile, and the tile
- * is copied at whole pixels, unscaled.
+ * heads are therefore drawn, glow and all and in the same blend, on small clear
+ * tiles of one sheet, and the tiles are blended onto the canvas after the
+ * frame's trails: screening onto a clear tile and then the tile onto the canvas
+ * gives what screening straight onto the canvas gives, and screened layers may
+ * come in any order. Each glyph keeps its fraction of a pixel on its tile, and
+ * the tile is copied at whole pixels, unscaled.
  */
 export interface HeadSheet {
   surface: BankSurface | null;
   used: number;
+  /** Per staged head: tile x, tile y, canvas x, canvas y. */
+  places: Float64Array;
 }
 
-function drawHeadOnTile(
-  ctx: CanvasRenderingContext2D,
-  sheet: HeadSheet,
-  glyph: string,
-  x: number,
-  y: number,
-  font: string,
-  fill: string,
-  glow: string,
-  blur: number,
-): boolean {
+/** Draws a head on the next free tile and notes where it goes; false when no tile is free. */
+function stageHead(sheet: HeadSheet, glyph: string, x: number, y: number, font: string, fill: string, glow: string, blur: number, blend: GlobalCompositeOperation): boolean {
   const M = R3_MATRIX_ASCII;
   const surface = sheet.surface;
   if (!surface) return false;
-  const capacity = Math.floor(surface.width / M.headTile) * Math.floor(surface.height / M.headTile);
+  const capacity = Math.min(sheet.places.length / 4, Math.floor(surface.width / M.headTile) * Math.floor(surface.height / M.headTile));
   if (sheet.used >= capacity) return false;
   const tx = (sheet.used % M.headTilesPerRow) * M.headTile;
   const ty = Math.floor(sheet.used / M.headTilesPerRow) * M.headTile;
-  sheet.used++;
   const margin = M.headTile / 4;
   const ix = Math.floor(x);
   const iy = Math.floor(y);
+  const p = sheet.used * 4;
+  sheet.places[p] = tx;
+  sheet.places[p + 1] = ty;
+  sheet.places[p + 2] = ix - margin;
+  sheet.places[p + 3] = iy - margin;
+  sheet.used++;
   const g = surface.ctx;
-  g.clearRect(tx, ty, M.headTile, M.headTile);
   g.save();
   g.beginPath();
   g.rect(tx, ty, M.headTile, M.headTile);
   g.clip();
-  g.globalCompositeOperation = ctx.globalCompositeOperation;
+  g.globalCompositeOperation = blend;
   g.font = font;
   g.textAlign = 'start';
   g.textBaseline = 'top';
@@ -130,8 +128,20 @@ function drawHeadOnTile(
   g.fillStyle = fill;
   g.fillText(glyph, tx + margin + (x - ix), ty + margin + (y - iy));
   g.restore();
-  ctx.drawImage(surface.image, tx, ty, M.headTile, M.headTile, ix - margin, iy - margin, M.headTile, M.headTile);
   return true;
+}
+
+/** Blends every staged head onto the canvas and empties the sheet for the next frame. */
+function flushHeads(ctx: CanvasRenderingContext2D, sheet: HeadSheet): void {
+  const surface = sheet.surface;
+  const T = R3_MATRIX_ASCII.headTile;
+  if (surface) {
+    for (let i = 0; i < sheet.used; i++) {
+      const p = i * 4;
+      ctx.drawImage(surface.image, sheet.places[p], sheet.places[p + 1], T, T, sheet.places[p + 2], sheet.places[p + 3], T, T);
+    }
+  }
+  sheet.used = 0;
 }
 
 export interface MatrixAsciiVoice {
@@ -144,7 +154,7 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
   const streams: MatrixStream[] = [];
   const spare: MatrixStream[] = [];
   let last: number | null = null;
-  const sheet: HeadSheet = { surface: null, used: 0 };
+  const sheet: HeadSheet = { surface: null, used: 0, places: new Float64Array(0) };
   let sheetTried = false;
 
   const render: RenderFunction = () => {
@@ -179,7 +189,9 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
       sheetTried = true;
       const rows = Math.ceil((M.virtualStreams.base + M.virtualStreams.strength) / M.headTilesPerRow);
       sheet.surface = bankEnv.createSurface(M.headTilesPerRow * M.headTile, rows * M.headTile);
+      sheet.places = new Float64Array(rows * M.headTilesPerRow * 4);
     }
+    if (tiled) sheet.surface?.ctx.clearRect(0, 0, sheet.surface.width, sheet.surface.height);
     sheet.used = 0;
 
     for (const st of streams) {
@@ -206,7 +218,7 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
           const glow = fxHsla(hue, M.glow.sat, M.glow.light, 1);
           const blur = virtual ? M.glow.virtualBlur : M.glow.blur;
           const fill = fxHsla(hue, reality ? M.head.realitySat : M.head.sat, M.head.light, alpha);
-          if (tiled && drawHeadOnTile(ctx, sheet, st.glyphs[0], st.x, gy, glyphFont(st.size), fill, glow, blur)) continue;
+          if (tiled && stageHead(sheet, st.glyphs[0], st.x, gy, glyphFont(st.size), fill, glow, blur, ctx.globalCompositeOperation)) continue;
           ctx.shadowColor = glow;
           ctx.shadowBlur = blur;
           ctx.fillStyle = fill;
@@ -219,6 +231,7 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
       }
     }
     ctx.shadowBlur = 0;
+    if (tiled) flushHeads(ctx, sheet);
   };
   return { render, streams };
 }
