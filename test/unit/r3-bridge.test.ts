@@ -208,7 +208,7 @@ describe('stepping the ensemble', () => {
     const engine = host.engine as Record<string, unknown>;
     engine.realmFromBoard = () => { throw new Error('broken engine'); };
     host.run(1, 100);
-    expect(host.rec.count('fill')).toBeGreaterThan(0);
+    expect(host.rec.drawCount()).toBeGreaterThan(0);
   });
 
   it('uses the page clock when the reading is missing or 0', () => {

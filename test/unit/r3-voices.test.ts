@@ -148,6 +148,16 @@ describe('Scanlines', () => {
     expect(Array.from(out.slice(3 * 4, 3 * 4 + 3))).toEqual([255, 128, 0]);
   });
 
+  it('keeps its column within 32 000 rows on a very large canvas, with fewer rows a pixel', () => {
+    const host = installR3TestHost({ width: 7680, height: 4320 });
+    bindAt(host, 2000, { breath: 1 });
+    createScanlines(() => 1).render();
+    const [copy] = host.rec.ops('drawImage');
+    const rows = copy.args[4] as number;
+    expect(host.pixelSurfaces[0].height).toBeLessThanOrEqual(32_000);
+    expect(rows / (copy.args[8] as number)).toBe(3);
+  });
+
   it('stretches its column along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
     const { host, bands } = draw(1, 1, 20_000);
     expect(host.rec.ops('rotate')[0].args[0]).toBeCloseTo(0.1 * Math.sin(1.6), 12);

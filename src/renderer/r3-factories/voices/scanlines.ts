@@ -37,8 +37,9 @@ export const R3_SCANLINES = {
   base: { sat: 46, light: 62 },
   mesh: { detune: 8, sat: 52, light: 68, share: 0.45, height: 1 },
   minLineAlpha: 0.01,
-  /** Column rows per pixel across the lines. */
+  /** Column rows per pixel across the lines, fewer where the column would outgrow a surface. */
   oversample: 4,
+  maxColumnRows: 32_000,
 } as const;
 
 /** Plain line, its mesh echo, accent line, its mesh echo. */
@@ -189,13 +190,15 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     premultiplied(fxTone(1, S.accent.detune), S.accent.sat, S.accent.light, accentA, colours, SCAN_KIND.accent * 4);
     premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * accentA, colours, SCAN_KIND.accentMesh * 4);
 
-    // The column runs from a pixel above the first line to a pixel below the last.
+    // The column runs from a pixel above the first line to a pixel below the last,
+    // with room for the largest pitch and thickness at this canvas size.
+    const span = D + 2 * (S.gapBase + S.gapStrength + 4 + 2) + 8;
+    const os = Math.max(1, Math.min(S.oversample, Math.floor(S.maxColumnRows / span)));
     const top = from - 1;
-    const rows = Math.ceil((D + thick + 2 - top) * S.oversample);
-    if (!column || column.height < rows) {
+    const rows = Math.ceil((D + thick + 2 - top) * os);
+    if (!column || column.height < rows || column.height > Math.ceil(span * os)) {
       if (columnFailed) return;
-      // Room for the largest pitch and thickness at this canvas size.
-      column = bankEnv.createPixelSurface(1, Math.ceil((D + 2 * (S.gapBase + S.gapStrength + 4 + 2) + 8) * S.oversample));
+      column = bankEnv.createPixelSurface(1, Math.ceil(span * os));
       if (!column || column.height < rows) {
         columnFailed = true;
         column = null;
@@ -203,7 +206,7 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
       }
       acc = new Float64Array(column.height * 4);
     }
-    rasterScanColumn(bands, count, colours, top, rows, S.oversample, acc, column.data);
+    rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
     column.commit();
 
     ctx.save();
@@ -212,7 +215,7 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     ctx.translate(-w / 2, -h / 2);
     ctx.globalCompositeOperation = 'screen';
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(column.image, 0, 0, 1, rows, 0, top, D, rows / S.oversample);
+    ctx.drawImage(column.image, 0, 0, 1, rows, 0, top, D, rows / os);
     ctx.restore();
   };
   return { render, bands, bandCount: () => count };
