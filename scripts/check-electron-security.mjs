@@ -15,6 +15,8 @@ const REVIEWED = {
     "the evaluator's general hint on script-src 'self'; here 'self' is the app scheme, which serves only the built page's own files (no JSONP, no uploads)",
   'PRELOAD_JS_CHECK main/electron/platform.ts':
     'the bridge script runs sandboxed and isolated and publishes only the frozen projector object; every request it carries is checked by the shell',
+  'DANGEROUS_FUNCTIONS_JS_CHECK main/electron/platform.ts':
+    "insertCSS with a fixed rule (the page's opacity in VJ mode on Linux) whose only value is a number clamped to [0, 1]; nothing from the page or a file reaches it",
 };
 
 const cli = join(import.meta.dirname, '..', 'node_modules', '@doyensec', 'electronegativity', 'dist', 'index.js');

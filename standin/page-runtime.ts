@@ -158,6 +158,7 @@ export function installStandinPage(
       const event: KeyEvent = {
         type: 'keyDown',
         key: e.key,
+        code: e.code,
         control: e.ctrlKey,
         alt: e.altKey,
         shift: e.shiftKey,

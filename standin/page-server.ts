@@ -2,8 +2,7 @@
 // desktop shell's app scheme: only files inside the folder, known types only.
 
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { pageFileType, resolvePageFile } from '../src/main/shell/app-files';
+import { readPageFile } from '../src/main/shell/app-files';
 
 export interface PageServer {
   /** Base URL ending in '/'. */
@@ -19,15 +18,13 @@ export async function servePageFolder(root: string): Promise<PageServer> {
         return;
       }
       const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-      const file = resolvePageFile(root, pathname);
-      const type = file ? pageFileType(file) : null;
-      if (!file || !type || !(await stat(file).then((s) => s.isFile(), () => false))) {
+      const file = await readPageFile(root, pathname);
+      if (!file) {
         res.writeHead(404).end();
         return;
       }
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      res.writeHead(200, { 'content-type': file.type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : file.body);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -48,6 +48,8 @@ export interface StandinWindowState {
   maximized: boolean;
   minimized: boolean;
   opacity: number;
+  pageOpacity: number;
+  simpleFullScreen: boolean;
   alwaysOnTop: boolean;
   onTopLevel: OnTopLevel;
   closed: boolean;
@@ -161,6 +163,8 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     maximized: false,
     minimized: false,
     opacity: 1,
+    pageOpacity: 1,
+    simpleFullScreen: false,
     alwaysOnTop: false,
     onTopLevel: 'normal',
     closed: false,
@@ -175,6 +179,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     key: [] as ((e: KeyEvent) => boolean)[],
     enter: new Set<() => void>(),
     leave: new Set<() => void>(),
+    unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
   };
 
@@ -250,6 +255,13 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       setOpacity(opacity) {
         state.opacity = opacity;
       },
+      setPageOpacity(opacity) {
+        state.pageOpacity = opacity;
+      },
+      isSimpleFullScreen: () => state.simpleFullScreen,
+      setSimpleFullScreen(flag) {
+        state.simpleFullScreen = flag;
+      },
       isAlwaysOnTop: () => state.alwaysOnTop,
       setAlwaysOnTop(flag, level) {
         state.alwaysOnTop = flag;
@@ -269,6 +281,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         if (restoredBounds) state.bounds = restoredBounds;
         restoredBounds = null;
         applyViewport();
+        fireLater(windowHandlers.unmaximize);
       },
       minimize() {
         state.minimized = true;
@@ -284,6 +297,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       },
       ownsPage: (p) => p === page,
       isMainFrame: (frame) => !state.closed && frame === page.mainFrame(),
+      frameUrl: (frame) => (frame && typeof (frame as Partial<Frame>).url === 'function' ? (frame as Frame).url() : null),
       send(name: SubscriptionName, payload: unknown) {
         if (state.closed) return;
         if (name === 'onVjModeChanged') {
@@ -303,6 +317,10 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       onLeaveFullScreen(fn) {
         windowHandlers.leave.add(fn);
         return () => windowHandlers.leave.delete(fn);
+      },
+      onUnmaximize(fn) {
+        windowHandlers.unmaximize.add(fn);
+        return () => windowHandlers.unmaximize.delete(fn);
       },
       onClosed: (fn) => void windowHandlers.closed.push(fn),
     };
@@ -357,7 +375,11 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
   });
 
   const platform: Platform = {
+    // The stand-in behaves as a Windows desktop: the window itself fades in VJ mode.
+    os: 'win32',
+    seeThroughWindows: true,
     app: {
+      setMenu: () => undefined,
       onReady: (fn) => void handlers.ready.push(fn),
       onActivate: (fn) => void handlers.activate.push(fn),
       onAllWindowsClosed: (fn) => void handlers.allClosed.push(fn),
@@ -369,6 +391,13 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       },
     },
     createWindow,
+    isPageUrl: (url) => {
+      try {
+        return new URL(url).origin === pageOrigin;
+      } catch {
+        return false;
+      }
+    },
     screens: {
       list: () => displays.map((d) => ({ ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea } })),
       onChange: (fn) => void handlers.screens.push(fn),
@@ -444,6 +473,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       const keyEvent: KeyEvent = {
         type: typeof e.type === 'string' ? e.type : '',
         key: e.key,
+        code: e.code,
         control: e.control === true,
         alt: e.alt === true,
         shift: e.shift === true,

@@ -24,6 +24,21 @@ export interface RequestOrigin {
 
 export type OnTopLevel = 'normal' | 'screen-saver';
 
+/** The operating system the shell runs on, in Node's words. */
+export type OperatingSystem = 'win32' | 'darwin' | 'linux';
+
+/** The only menu roles the shell ever installs: no reload, developer tools, zoom or fullscreen. */
+export type MenuRole =
+  | 'about' | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit'
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll';
+export type MenuEntry = { role: MenuRole } | { type: 'separator' };
+export interface MenuGroup {
+  label: string;
+  submenu: readonly MenuEntry[];
+}
+/** An application menu: its groups in order. */
+export type MenuPlan = readonly MenuGroup[];
+
 /** Fixed settings of a window at creation. */
 export interface WindowSettings {
   width: number;
@@ -36,6 +51,8 @@ export interface WindowSettings {
   backgroundColor: string;
   title: string;
   autoHideMenuBar: boolean;
+  /** A window whose own background is see-through (the page paints its own). */
+  transparent: boolean;
 }
 
 /** One key event as the platform delivers it before the page sees it. */
@@ -44,6 +61,8 @@ export interface KeyEvent {
   type: string;
   /** The key's name ('F', 'Escape', …); anything but text is ignored. */
   key: unknown;
+  /** The physical key ('KeyF', 'KeyT', …), whatever character the layout and modifiers make of it. */
+  code: unknown;
   control: boolean;
   alt: boolean;
   shift: boolean;
@@ -61,11 +80,17 @@ export interface PlatformWindow {
   getTitle(): string;
   getBounds(): Rect;
   setBounds(bounds: Rect): void;
+  /** The whole window's opacity (Windows and macOS; Linux ignores it). */
   setOpacity(opacity: number): void;
+  /** The page's own opacity, composed over what lies beneath a transparent window. */
+  setPageOpacity(opacity: number): void;
   isAlwaysOnTop(): boolean;
   setAlwaysOnTop(flag: boolean, level: OnTopLevel): void;
   isFullScreen(): boolean;
   setFullScreen(flag: boolean): void;
+  /** macOS: fullscreen that covers the display in place, without a Space of its own. */
+  isSimpleFullScreen(): boolean;
+  setSimpleFullScreen(flag: boolean): void;
   isMaximized(): boolean;
   unmaximize(): void;
   minimize(): void;
@@ -74,6 +99,8 @@ export interface PlatformWindow {
   ownsPage(page: PageRef | null): boolean;
   /** True when `frame` is the main frame of this window's page (not an embedded frame). */
   isMainFrame(frame: FrameRef | null): boolean;
+  /** The frame's current address, or null when it cannot be told (a frame that is gone). */
+  frameUrl(frame: FrameRef | null): string | null;
   /** Pushes one notification to the page. */
   send(name: SubscriptionName, payload: unknown): void;
   onReadyToShow(fn: () => void): void;
@@ -85,6 +112,8 @@ export interface PlatformWindow {
   onKey(fn: (event: KeyEvent) => boolean): void;
   onEnterFullScreen(fn: () => void): Unsubscribe;
   onLeaveFullScreen(fn: () => void): Unsubscribe;
+  /** The window was restored from maximised (on some platforms after `unmaximize()` returned). */
+  onUnmaximize(fn: () => void): Unsubscribe;
   onClosed(fn: () => void): void;
 }
 
@@ -135,7 +164,15 @@ export type RequestHandler = (name: RequestName, origin: RequestOrigin, args: un
 export type TimerHandle = { readonly __timer?: never } | object | number;
 
 export interface Platform {
+  os: OperatingSystem;
+  /**
+   * Whether a window can show the desktop beneath it: always on Windows and
+   * macOS; on Linux only where a compositing window manager runs.
+   */
+  seeThroughWindows: boolean;
   app: {
+    /** Installs the application menu; null installs none (and none of its shortcuts). */
+    setMenu(menu: MenuPlan | null): void;
     onReady(fn: () => void): void;
     onActivate(fn: () => void): void;
     onAllWindowsClosed(fn: () => void): void;
@@ -143,6 +180,8 @@ export interface Platform {
     quit(): void;
   };
   createWindow(settings: WindowSettings): PlatformWindow;
+  /** True when `url` is on the origin the application's page is served from. */
+  isPageUrl(url: string): boolean;
   screens: {
     list(): PlatformDisplay[];
     /** Called on a display added, removed or changed in metrics. */

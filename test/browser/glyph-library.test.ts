@@ -65,7 +65,7 @@ describe('glyph library on the page', () => {
     try {
       await withEngine.page.waitForFunction(() => document.querySelectorAll('#glyph-bank option').length > 1);
       const seen = await withEngine.page.evaluate(() => {
-        const engine = Reflect.get(window, 'DorodeVivudu') as {
+        const engine = Reflect.get(window, 'DorodeVivudu') as unknown as {
           pickGlyph: (realm: string, rng: () => number, tone: number) => string;
           glyphBank: (realm: string) => string[];
           other: string;

@@ -239,3 +239,85 @@ describe('storage failures', () => {
     expect(await savedEntries()).toEqual([['', 'Choose a saved preset'], ['0', 'ok']]);
   });
 });
+
+describe('a long list', () => {
+  /** Clicks a control in the page and returns the milliseconds its handler took. */
+  async function timedPress(id: string): Promise<number> {
+    return page.evaluate((control) => {
+      window.confirm = () => true;
+      const started = performance.now();
+      (document.getElementById(control) as HTMLElement).click();
+      return performance.now() - started;
+    }, id);
+  }
+  const names = (list: Array<{ name: string }> | null) => (list ?? []).map((p) => p.name);
+
+  it('the selector follows every kind of change entry by entry', async () => {
+    await store([preset('a'), preset('b'), preset('a2'), preset('c'), preset('d')]);
+    page.on('dialog', (dialog) => void dialog.accept());
+    const expectShown = async (list: string[], selected: string) => {
+      expect(await savedEntries()).toEqual([['', 'Choose a saved preset'], ...list.map((n, i) => [String(i), n])]);
+      expect(await page.locator('#user-presets').inputValue()).toBe(selected);
+    };
+    await typeName('B');
+    await press('user-save');
+    await expectShown(['a', 'B', 'a2', 'c', 'd'], '1');
+    await typeName('e');
+    await press('user-save');
+    await expectShown(['a', 'B', 'a2', 'c', 'd', 'e'], '5');
+    await chooseSaved('0');
+    await press('user-delete');
+    await expectShown(['B', 'a2', 'c', 'd', 'e'], '');
+    await chooseSaved('2');
+    await press('user-delete');
+    await expectShown(['B', 'a2', 'd', 'e'], '');
+    await importText(JSON.stringify([preset('x'), preset('A2'), preset('y')]), null);
+    await expectShown(['B', 'A2', 'd', 'e', 'x', 'y'], '');
+    await chooseSaved('5');
+    await press('user-delete');
+    await expectShown(['B', 'A2', 'd', 'e', 'x'], '');
+    expect(names(await stored())).toEqual(['B', 'A2', 'd', 'e', 'x']);
+  });
+
+  it('45 000 presets import from a 1.9 MB file and save, load and delete without a pass per preset', async () => {
+    // Bounds of seconds: they catch a pass over the list per preset, not a slow machine.
+    const text = JSON.stringify(Array.from({ length: 45_000 }, (_, i) => ({ name: `p${i}`, settings: { effects: {} } })));
+    expect(Buffer.byteLength(text)).toBeGreaterThan(1.8 * 1024 * 1024);
+    const started = Date.now();
+    await importText(text);
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(await status()).toEqual({ text: 'Imported 45000 preset(s).', error: false });
+
+    await typeName('fresh');
+    expect(await timedPress('user-save')).toBeLessThan(3000);
+    await typeName('P44999');
+    expect(await timedPress('user-save')).toBeLessThan(3000);
+    await chooseSaved('30000');
+    expect(await status()).toEqual({ text: 'Loaded “p30000”.', error: false });
+    expect(await timedPress('user-delete')).toBeLessThan(3000);
+    expect(await status()).toEqual({ text: 'Deleted “p30000”. Machine presets are untouched.', error: false });
+
+    const shown = await page.$$eval('#user-presets option', (options) => options.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? '']));
+    const list = await stored();
+    expect(list).toHaveLength(45_000);
+    expect(shown).toEqual([['', 'Choose a saved preset'], ...names(list).map((n, i) => [String(i), n])]);
+    expect([list?.[29_999].name, list?.[30_000].name, list?.[44_998].name, list?.[44_999].name]).toEqual(['p29999', 'p30001', 'P44999', 'fresh']);
+  });
+});
+
+describe('a stored list that cannot be read', () => {
+  it('is kept under a backup key before the first save writes over it, and the status line says so', async () => {
+    await page.evaluate((key) => localStorage.setItem(key, '[{"name":"one","settings":{"effects":{}}},{"name":"tw'), KEY);
+    await page.reload();
+    await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+    expect(await status()).toEqual({ text: 'Browser storage could not be read. Import a backup or enable storage.', error: true });
+    await typeName('fresh');
+    await press('user-save');
+    const backups = await page.evaluate((key) => Object.keys(localStorage).filter((k) => k !== key), KEY);
+    expect(backups).toHaveLength(1);
+    expect(backups[0]).toMatch(/^quorvanePresets_v2\.backup\.\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await page.evaluate((k) => localStorage.getItem(k), backups[0])).toBe('[{"name":"one","settings":{"effects":{}}},{"name":"tw');
+    expect((await stored())?.map((p) => p.name)).toEqual(['fresh']);
+    expect(await status()).toEqual({ text: `Saved “fresh” in this browser. The unreadable list was kept as a backup under “${backups[0]}”.`, error: false });
+  });
+});

@@ -288,6 +288,60 @@ describe('local video', () => {
     }
   });
 
+  it('a file dragged over the open source dialog shows the indicator above the dialog', async () => {
+    const plain = await open({ width: 1000, height: 700 });
+    const page = plain.page;
+    /** The colour the screen shows at one point, read back from a screenshot. */
+    const shownAt = async (x: number, y: number): Promise<number[]> => {
+      const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+      return page.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(1, 1);
+        const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      }, png.toString('base64'));
+    };
+    const drag = (type: 'dragover' | 'dragleave') =>
+      page.evaluate((t) => {
+        const data = new DataTransfer();
+        data.items.add(new File(['x'], 'a.webm', { type: 'video/webm' }));
+        const dialog = document.getElementById('source-dialog') as HTMLElement;
+        dialog.dispatchEvent(new DragEvent(t, { dataTransfer: data, bubbles: true, cancelable: true, relatedTarget: null }));
+      }, type);
+    try {
+      await page.evaluate(() => (document.getElementById('source-dialog') as HTMLDialogElement).showModal());
+      const box = await page.evaluate(() => {
+        const r = (document.querySelector('#source-dialog .dialog-foot') as HTMLElement).getBoundingClientRect();
+        return { x: Math.round(r.left + 4), y: Math.round(r.top + r.height / 2) };
+      });
+      const before = await shownAt(box.x, box.y);
+
+      await drag('dragover');
+      const during = await shownAt(box.x, box.y);
+      const label = await page.evaluate(() => {
+        const indicator = document.getElementById('drop-indicator') as HTMLElement;
+        const r = indicator.getBoundingClientRect();
+        return { raised: indicator.matches(':popover-open'), width: r.width, height: r.height };
+      });
+
+      await drag('dragleave');
+      const after = await shownAt(box.x, box.y);
+
+      // The dark green veil (8, 40, 18 at 78 %) lies over the dialog's panel.
+      const [r, g, b] = during;
+      expect(during).not.toEqual(before);
+      expect(g).toBeGreaterThan(r + 15);
+      expect(g).toBeGreaterThan(b + 10);
+      expect(label).toEqual({ raised: true, width: 1000, height: 700 });
+      expect(after).toEqual(before);
+      expect(await page.evaluate(() => (document.getElementById('drop-indicator') as HTMLElement).matches(':popover-open'))).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('a file that does not play leaves the workspace with an empty stage and the codec message', async () => {
     const plain = await open();
     const page = plain.page;

@@ -37,8 +37,13 @@ describe('safeUnit', () => {
     [-0.5, 0],
     [-Infinity, 0],
     [NaN, 0],
-    ['0.5', 0.5],
+    ['0.5', 0],
+    ['0.99', 0],
     ['abc', 0],
+    [true, 0],
+    [false, 0],
+    [[0.5], 0],
+    [BigInt(1), 0],
     [undefined, 0],
     [null, 0],
     [{ valueOf: (): number => 0.5 }, 0],
@@ -58,6 +63,10 @@ describe('SignalGlyphs.pick from one table', () => {
     ['NaN', NaN, 'first'],
     ['not a number', 'x', 'first'],
     ['undefined', undefined, 'first'],
+    ['true', true, 'first'],
+    ['the text 0.99', '0.99', 'first'],
+    ['null', null, 'first'],
+    ['a list holding 0.5', [0.5], 'first'],
   ];
   for (const table of TABLES) {
     it.each(CASES)(`${table}: a generator giving %s picks the %s glyph`, (_label, value, end) => {
@@ -93,6 +102,8 @@ describe('SignalGlyphs.pick under "All scripts"', () => {
     ['above 1', 3, 'IBM PC CP437 graphics', 'last'],
     ['negative', -2, 'ASCII (printable)', 'first'],
     ['not a number', 'x', 'ASCII (printable)', 'first'],
+    ['true', true, 'ASCII (printable)', 'first'],
+    ['the text 0.99', '0.99', 'ASCII (printable)', 'first'],
   ] as const)('a generator giving %s picks the %s glyph of %s', (_label, value, table, end) => {
     expect(SignalGlyphs.current).toBe(ALL_SCRIPTS);
     expect(SignalGlyphs.pick(() => value)).toBe(shown(end === 'first' ? first(table) : last(table)));

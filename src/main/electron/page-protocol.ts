@@ -3,15 +3,24 @@
 // to the page). The scheme is standard and secure so the page has its own origin,
 // `'self'` in its content rules means exactly these files, and media can stream.
 
-import { readFile, stat } from 'node:fs/promises';
 import { protocol } from 'electron';
-import { pageFileType, resolvePageFile } from '../shell/app-files';
+import { readPageFile } from '../shell/app-files';
 
 export const PAGE_SCHEME = {
   scheme: 'app',
   host: 'renderer',
   index: 'app://renderer/index.html',
 } as const satisfies Record<string, string>;
+
+/** True for addresses of the page's own origin, app://renderer/… (nothing else shares it). */
+export function isPageSchemeUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === `${PAGE_SCHEME.scheme}:` && parsed.host === PAGE_SCHEME.host;
+  } catch {
+    return false;
+  }
+}
 
 /** Must run before the application is ready. */
 export function registerPageScheme(): void {
@@ -31,18 +40,11 @@ export function handlePageScheme(root: string): void {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
     const url = new URL(request.url);
     if (url.host !== PAGE_SCHEME.host) return notFound();
-    const file = resolvePageFile(root, url.pathname);
-    const type = file ? pageFileType(file) : null;
-    if (!file || !type) return notFound();
-    try {
-      if (!(await stat(file)).isFile()) return notFound();
-      const body = await readFile(file);
-      return new Response(request.method === 'HEAD' ? null : body, {
-        status: 200,
-        headers: { 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' },
-      });
-    } catch {
-      return notFound();
-    }
+    const file = await readPageFile(root, url.pathname);
+    if (!file) return notFound();
+    return new Response(request.method === 'HEAD' ? null : file.body, {
+      status: 200,
+      headers: { 'content-type': file.type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' },
+    });
   });
 }

@@ -4,6 +4,7 @@
 
 import {
   BrowserWindow,
+  Menu,
   app,
   desktopCapturer,
   globalShortcut,
@@ -16,8 +17,19 @@ import {
   webContents,
 } from 'electron';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
-import type { FrameRef, PageRef, Platform, PlatformWindow, RequestOrigin, TimerHandle, WindowSettings } from '../platform';
-import { PAGE_SCHEME } from './page-protocol';
+import type {
+  FrameRef,
+  MenuPlan,
+  OperatingSystem,
+  PageRef,
+  Platform,
+  PlatformWindow,
+  RequestOrigin,
+  TimerHandle,
+  WindowSettings,
+} from '../platform';
+import { linuxSeeThrough } from './see-through';
+import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
 
 export interface ElectronPaths {
   /** Absolute path of the bridge script (CommonJS, self-contained). */
@@ -34,6 +46,15 @@ function isFrame(frame: FrameRef | null): frame is WebFrameMain {
   return frame instanceof Object && typeof (frame as Partial<WebFrameMain>).routingId === 'number';
 }
 
+function frameUrl(frame: FrameRef | null): string | null {
+  if (!isFrame(frame)) return null;
+  try {
+    return frame.detached ? null : frame.url;
+  } catch {
+    return null;
+  }
+}
+
 function sameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
   try {
     return !a.detached && a.processId === b.processId && a.routingId === b.routingId;
@@ -43,9 +64,32 @@ function sameFrame(a: WebFrameMain, b: WebFrameMain): boolean {
   }
 }
 
+function operatingSystem(): OperatingSystem {
+  return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+}
+
+function buildMenu(plan: MenuPlan | null): Menu | null {
+  return plan ? Menu.buildFromTemplate(plan.map((group) => ({ label: group.label, submenu: group.submenu.map((entry) => ({ ...entry })) }))) : null;
+}
+
 function wrapWindow(win: BrowserWindow): PlatformWindow {
   const contents = win.webContents;
-  const listen = (event: 'enter-full-screen' | 'leave-full-screen', fn: () => void) => {
+  // The page's own opacity is a user style sheet with the highest precedence;
+  // each change replaces the previous one.
+  let pageOpacityStyle: Promise<string> | null = null;
+  const setPageOpacity = (opacity: number): void => {
+    const previous = pageOpacityStyle;
+    pageOpacityStyle = null;
+    if (win.isDestroyed()) return;
+    if (previous) void previous.then((key) => contents.removeInsertedCSS(key)).catch(() => undefined);
+    const value = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+    if (value < 1) {
+      const style = contents.insertCSS(`html { opacity: ${value} !important; }`, { cssOrigin: 'user' });
+      style.catch(() => undefined);
+      pageOpacityStyle = style;
+    }
+  };
+  const listen = (event: 'enter-full-screen' | 'leave-full-screen' | 'unmaximize', fn: () => void) => {
     win.on(event as 'enter-full-screen', fn);
     return () => {
       if (!win.isDestroyed()) win.off(event as 'enter-full-screen', fn);
@@ -59,16 +103,20 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     getBounds: () => win.getBounds(),
     setBounds: (bounds) => win.setBounds(bounds),
     setOpacity: (opacity) => win.setOpacity(opacity),
+    setPageOpacity,
     isAlwaysOnTop: () => win.isAlwaysOnTop(),
     setAlwaysOnTop: (flag, level) => win.setAlwaysOnTop(flag, level),
     isFullScreen: () => win.isFullScreen(),
     setFullScreen: (flag) => win.setFullScreen(flag),
+    isSimpleFullScreen: () => win.isSimpleFullScreen(),
+    setSimpleFullScreen: (flag) => win.setSimpleFullScreen(flag),
     isMaximized: () => win.isMaximized(),
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
     close: () => win.close(),
     ownsPage: (page) => !win.isDestroyed() && isContents(page) && page.id === contents.id,
     isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
+    frameUrl,
     send: (name, payload) => {
       if (!win.isDestroyed()) contents.send(SUBSCRIPTION_CHANNELS[name], payload);
     },
@@ -91,6 +139,7 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       }),
     onEnterFullScreen: (fn) => listen('enter-full-screen', fn),
     onLeaveFullScreen: (fn) => listen('leave-full-screen', fn),
+    onUnmaximize: (fn) => listen('unmaximize', fn),
     onClosed: (fn) => void win.on('closed', fn),
   };
 }
@@ -100,14 +149,19 @@ function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
 }
 
 export function createElectronPlatform(paths: ElectronPaths): Platform {
+  const os = operatingSystem();
   return {
+    os,
+    seeThroughWindows: os !== 'linux' || linuxSeeThrough(process.env),
     app: {
+      setMenu: (menu) => Menu.setApplicationMenu(buildMenu(menu)),
       onReady: (fn) => void app.whenReady().then(fn),
       onActivate: (fn) => void app.on('activate', fn),
       onAllWindowsClosed: (fn) => void app.on('window-all-closed', fn),
       onWillQuit: (fn) => void app.on('will-quit', fn),
       quit: () => app.quit(),
     },
+    isPageUrl: isPageSchemeUrl,
     createWindow(settings: WindowSettings): PlatformWindow {
       const win = new BrowserWindow({
         ...settings,

@@ -1,6 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { pageFileType, resolvePageFile } from './app-files';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pageFileType, readPageFile, resolvePageFile } from './app-files';
 
 const ROOT = resolve('/srv/app/dist/renderer');
 
@@ -45,5 +47,44 @@ describe('pageFileType', () => {
     ['x.toString', null],
   ])('%s → %s', (file, type) => {
     expect(pageFileType(file)).toBe(type);
+  });
+});
+
+describe('readPageFile over a real folder with symbolic links', () => {
+  let dir = '';
+  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  function layout(): string {
+    dir = mkdtempSync(join(tmpdir(), 'page-files-'));
+    const page = join(dir, 'renderer');
+    mkdirSync(join(page, 'assets'), { recursive: true });
+    mkdirSync(join(dir, 'private'));
+    writeFileSync(join(page, 'index.html'), '<p>page</p>');
+    writeFileSync(join(page, 'assets', 'main.js'), 'page();');
+    writeFileSync(join(dir, 'private', 'secret.js'), 'secret();');
+    writeFileSync(join(dir, 'outside.html'), '<p>outside</p>');
+    symlinkSync(join(dir, 'outside.html'), join(page, 'leak.html'));
+    symlinkSync(join(dir, 'private'), join(page, 'assets', 'linked'));
+    symlinkSync(join(page, 'assets', 'main.js'), join(page, 'alias.js'));
+    symlinkSync(page, join(dir, 'renderer-link'));
+    return page;
+  }
+
+  it.each([
+    { path: '/leak.html', what: 'a file link that leads out of the folder' },
+    { path: '/assets/linked/secret.js', what: 'a folder link that leads out of the folder' },
+    { path: '/assets/', what: 'a folder without an index' },
+    { path: '/missing.js', what: 'a missing file' },
+  ])('$what is not served ($path)', async ({ path }) => {
+    expect(await readPageFile(layout(), path)).toBeNull();
+  });
+
+  it('serves plain files, and links whose real location stays inside the folder', async () => {
+    const page = layout();
+    expect(await readPageFile(page, '/')).toEqual({ body: Buffer.from('<p>page</p>'), type: 'text/html; charset=utf-8' });
+    expect((await readPageFile(page, '/alias.js'))?.body.toString()).toBe('page();');
+    // The page folder itself reached through a link is still the page folder.
+    expect((await readPageFile(join(dir, 'renderer-link'), '/assets/main.js'))?.body.toString()).toBe('page();');
+    expect(await readPageFile(join(dir, 'renderer-link'), '/leak.html')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // stand-in's loopback server) may read: only files inside that folder, after
 // decoding and normalising the path, with the content type the extension names.
 
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 export const PAGE_FILE_TYPES = {
@@ -51,7 +52,34 @@ export function resolvePageFile(root: string, urlPath: string): string | null {
   const relativePath = decoded.replace(/^\/+/, '') || PAGE_INDEX;
   const base = resolve(root);
   const file = resolve(base, relativePath.endsWith('/') ? relativePath + PAGE_INDEX : relativePath);
+  return isInside(base, file) ? file : null;
+}
+
+function isInside(base: string, file: string): boolean {
   const inside = relative(base, file);
-  if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null;
-  return file;
+  return !(inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside));
+}
+
+export interface PageFile {
+  body: Buffer<ArrayBuffer>;
+  type: string;
+}
+
+/**
+ * Reads the page file a URL path names, or null (404) when the path is refused,
+ * the type is not served, it is not a plain file, or its real location (after
+ * following every symbolic link, of the folder and of the file) is outside the
+ * page folder.
+ */
+export async function readPageFile(root: string, urlPath: string): Promise<PageFile | null> {
+  const file = resolvePageFile(root, urlPath);
+  const type = file ? pageFileType(file) : null;
+  if (!file || !type) return null;
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    if (!isInside(realRoot, realFile) || !(await stat(realFile)).isFile()) return null;
+    return { body: await readFile(realFile), type };
+  } catch {
+    return null;
+  }
 }

@@ -151,9 +151,11 @@ describe('capture hook', () => {
     { what: 'no video asked for', over: { videoRequested: false } },
     { what: 'an embedded frame', over: { origin: 'child' as const } },
     { what: 'another page', over: { origin: 'otherPage' as const } },
-  ])('refuses $what and uses the pending source up', async ({ over }) => {
+    { what: 'the main frame once it shows another origin', over: {}, frameUrl: 'https://example.com/' },
+  ])('refuses $what and uses the pending source up', async ({ over, frameUrl }) => {
     const h = startFakeShell();
     await listAndSelect(h);
+    if (frameUrl) h.win.frameUrls.set(h.win.mainFrame, frameUrl);
     const { origin, ...rest } = over as { origin?: 'child' | 'otherPage' };
     expect(captureRequest(h, { ...rest, ...(origin ? { origin: h.win.origin(origin) } : {}) })).toBeNull();
     expect(h.shell.capture.pendingSource()).toBeNull();
@@ -190,6 +192,8 @@ describe('permission hook', () => {
     { permission: 'notifications', from: 'main' as const, granted: false },
     { permission: 'geolocation', from: 'main' as const, granted: false },
     { permission: 'clipboard-read', from: 'main' as const, granted: false },
+    { permission: 'constructor', from: 'main' as const, granted: false },
+    { permission: 'toString', from: 'main' as const, granted: false },
   ])('$permission from $from: $granted', ({ permission, from, granted }) => {
     const h = startFakeShell();
     expect(h.fake.permission({ origin: h.win.origin(from), permission })).toBe(granted);

@@ -11,8 +11,9 @@ import type {
   SourceQuery,
   TimerHandle,
 } from '../platform';
-import { liveWindow, type ShellContext } from './context';
+import { isPageMainFrame, liveWindow, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
+import { isAllowedPermission } from './permissions';
 
 // Where the numbers act: offer age (selection and capture), id length (selection),
 // preview size (listing).
@@ -22,7 +23,6 @@ export const CAPTURE_RULES = {
   THUMBNAIL_WIDTH: 240,
   THUMBNAIL_HEIGHT: 135,
   UNTITLED_SOURCE: 'Untitled source',
-  CAPTURE_PERMISSION: 'display-capture',
 } as const satisfies Record<string, number | string>;
 
 export const MAX_SOURCE_AGE = CAPTURE_RULES.MAX_SOURCE_AGE;
@@ -123,14 +123,14 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
 
   function permissionRequest(request: PermissionRequest): boolean {
     const win = liveWindow(ctx);
-    return win !== null && win.ownsPage(request.origin.page) && request.permission === CAPTURE_RULES.CAPTURE_PERMISSION;
+    return win !== null && win.ownsPage(request.origin.page) && isAllowedPermission(request.permission);
   }
 
   function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {
     const taken = pending;
     pending = null;
     const win = liveWindow(ctx);
-    if (!win || !win.isMainFrame(request.origin.frame)) return null;
+    if (!win || !isPageMainFrame(ctx, win, request.origin.frame)) return null;
     if (!request.videoRequested || request.audioRequested) return null;
     if (!taken || isExpired(taken)) return null;
     return { video: taken.source.handle };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformDisplay } from '../platform';
-import { centredBounds, displayRecords } from './displays';
+import { DISPLAY_RULES, centredBounds, displayRecords } from './displays';
 import { failureOf, startFakeShell, valueOf } from '../testing/shell-harness';
 
 const display = (id: number, label: string, workArea: PlatformDisplay['workArea'], primary = false): PlatformDisplay => ({
@@ -75,6 +75,38 @@ describe('moveToDisplay', () => {
     await valueOf(h.fake.request('moveDisplay', ['2']));
     expect(h.win.state.maximized).toBe(false);
     expect(h.win.state.bounds).toEqual({ x: 1920, y: 0, width: 1024, height: 728 });
+  });
+
+  it('from maximised where restoring completes later (Linux): reads the bounds only after the restore event', async () => {
+    const h = startFakeShell();
+    h.win.state.maximized = true;
+    h.win.state.restoreBounds = { x: 50, y: 50, width: 800, height: 600 };
+    h.win.state.bounds = { x: 0, y: 40, width: 1920, height: 1040 };
+    h.win.unmaximizeMode = 'later';
+    const reply = h.fake.request('moveDisplay', ['2']);
+    await Promise.resolve();
+    expect(h.fake.log).toContain('unmaximize');
+    expect(h.fake.log.some((line) => line.startsWith('setBounds'))).toBe(false);
+    h.win.fire.unmaximized();
+    expect(await reply).toEqual({ ok: true, value: { ok: true } });
+    // The restored 800 × 600, centred in the 1024 × 728 work area, not the maximised size clamped.
+    expect(h.win.state.bounds).toEqual({ x: 2032, y: 64, width: 800, height: 600 });
+    expect(h.fake.time.pending()).toBe(0);
+  });
+
+  it(`goes on after ${DISPLAY_RULES.UNMAXIMIZE_WAIT} ms when the platform never reports the restore`, async () => {
+    const h = startFakeShell();
+    h.win.state.maximized = true;
+    h.win.state.restoreBounds = { x: 50, y: 50, width: 800, height: 600 };
+    h.win.unmaximizeMode = 'never';
+    let done = false;
+    const reply = h.fake.request('moveDisplay', ['2']).then((r) => ((done = true), r));
+    h.fake.time.advance(DISPLAY_RULES.UNMAXIMIZE_WAIT - 1);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    h.fake.time.advance(1);
+    expect(await reply).toEqual({ ok: true, value: { ok: true } });
+    expect(h.win.state.bounds).toEqual({ x: 2032, y: 64, width: 800, height: 600 });
   });
 
   it('waits at most 1500 ms for a platform that never reports leaving fullscreen', async () => {

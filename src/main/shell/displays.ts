@@ -3,13 +3,15 @@
 
 import type { DisplayRecord, MoveResult } from '../../shared/bridge';
 import type { PlatformDisplay, PlatformWindow, Rect } from '../platform';
-import { liveWindow, notifyPage, type ShellContext } from './context';
+import { actAndWait, liveWindow, notifyPage, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 
-// Where the numbers act: the longest wait for the platform to report leaving
-// fullscreen during a move, and the word that names a display without a name.
+// Where the numbers act: the longest waits for the platform to report leaving
+// fullscreen and restoring a maximised window during a move, and the word that
+// names a display without a name.
 export const DISPLAY_RULES = {
   LEAVE_FULLSCREEN_WAIT: 1500,
+  UNMAXIMIZE_WAIT: 500,
   MAX_DISPLAY_ID_LENGTH: 40,
   UNNAMED_DISPLAY: 'Display ',
 } as const satisfies Record<string, number | string>;
@@ -67,19 +69,13 @@ export function createDisplayControl(
 
   function leaveFullscreen(win: PlatformWindow): Promise<void> {
     if (!win.isFullScreen()) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      let done = false;
-      const finish = (): void => {
-        if (done) return;
-        done = true;
-        platform.timers.clearTimeout(timer);
-        unsubscribe();
-        resolve();
-      };
-      const timer = platform.timers.setTimeout(finish, DISPLAY_RULES.LEAVE_FULLSCREEN_WAIT);
-      const unsubscribe = win.onLeaveFullScreen(finish);
-      win.setFullScreen(false);
-    });
+    return actAndWait(platform, (fn) => win.onLeaveFullScreen(fn), () => win.setFullScreen(false), DISPLAY_RULES.LEAVE_FULLSCREEN_WAIT);
+  }
+
+  /** Restoring may complete later than the call (Linux): the restored bounds are read after the event. */
+  function restoreFromMaximized(win: PlatformWindow): Promise<void> {
+    if (!win.isMaximized()) return Promise.resolve();
+    return actAndWait(platform, (fn) => win.onUnmaximize(fn), () => win.unmaximize(), DISPLAY_RULES.UNMAXIMIZE_WAIT);
   }
 
   async function moveToDisplay(id: string): Promise<MoveResult> {
@@ -90,7 +86,8 @@ export function createDisplayControl(
     const wasFullScreen = win.isFullScreen();
     if (wasFullScreen) await leaveFullscreen(win);
     if (win.isDestroyed()) return { ok: true };
-    if (win.isMaximized()) win.unmaximize();
+    await restoreFromMaximized(win);
+    if (win.isDestroyed()) return { ok: true };
     win.setBounds(centredBounds(win.getBounds(), target.workArea));
     if (wasFullScreen) win.setFullScreen(true);
     return { ok: true };

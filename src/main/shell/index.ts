@@ -6,6 +6,7 @@ import { createCaptureAuthority, type CaptureAuthority } from './capture';
 import { createShellContext, type ShellContext } from './context';
 import { createDisplayControl, type DisplayControl } from './displays';
 import { createKeyFilter } from './key-filter';
+import { applicationMenu } from './menu';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
 import { createMainWindow } from './window';
@@ -60,6 +61,7 @@ export function createShell(platform: Platform): Shell {
   }
 
   function start(): void {
+    platform.app.setMenu(applicationMenu(platform.os));
     platform.hooks.onPermissionRequest((request) => capture.permissionRequest(request));
     platform.hooks.onPermissionCheck((request) => capture.permissionRequest(request));
     platform.hooks.onDisplayMediaRequest((request) => capture.displayMediaRequest(request));

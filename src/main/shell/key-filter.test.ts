@@ -3,8 +3,10 @@ import type { KeyEvent } from '../platform';
 import { decideKey, type KeyFilterState } from './key-filter';
 import { startFakeShell } from '../testing/shell-harness';
 
-const key = (over: Partial<KeyEvent>): KeyEvent => ({ type: 'keyDown', key: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...over });
-const ctrlAlt = (k: string, over: Partial<KeyEvent> = {}) => key({ key: k, control: true, alt: true, ...over });
+const key = (over: Partial<KeyEvent>): KeyEvent => ({ type: 'keyDown', key: '', code: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...over });
+/** A letter key with Ctrl+Alt, on the physical key of that letter. */
+const ctrlAlt = (k: string, over: Partial<KeyEvent> = {}) =>
+  key({ key: k, code: k.length === 1 ? `Key${k.toUpperCase()}` : k, control: true, alt: true, ...over });
 const NONE: KeyFilterState = { vjMode: false, shortcutRegistered: false, vjShortcutRegistered: false };
 const BOTH: KeyFilterState = { vjMode: false, shortcutRegistered: true, vjShortcutRegistered: true };
 
@@ -28,6 +30,12 @@ describe('decideKey', () => {
     { what: 'Ctrl+Alt+G (the page’s own)', event: ctrlAlt('g'), state: NONE, action: null },
     { what: 'a key without a text name', event: key({ key: 27, control: true, alt: true }), state: { ...NONE, vjMode: true }, action: null },
     { what: 'Ctrl+Alt+Escape in VJ mode', event: ctrlAlt('Escape'), state: { ...BOTH, vjMode: true }, action: 'exitVj' },
+    // macOS reports the Option character as the key's name; the physical key decides.
+    { what: 'Ctrl+Option+F on macOS (key "ƒ")', event: ctrlAlt('f', { key: 'ƒ' }), state: NONE, action: 'toggleFullScreen' },
+    { what: 'Ctrl+Option+T on macOS (key "†")', event: ctrlAlt('t', { key: '†' }), state: NONE, action: 'toggleVj' },
+    { what: 'the character f on another physical key', event: ctrlAlt('f', { code: 'KeyY' }), state: NONE, action: null },
+    { what: 'a key event without a physical key', event: ctrlAlt('f', { code: undefined }), state: NONE, action: null },
+    { what: 'Ctrl+Option+F auto-repeat on macOS', event: ctrlAlt('f', { key: 'ƒ', isAutoRepeat: true }), state: NONE, action: null },
   ])('$what → $action', ({ event, state, action }) => {
     expect(decideKey(event, state)).toBe(action);
   });

@@ -1,6 +1,8 @@
 // The key filter that sees every key press before the page: Escape leaves VJ mode,
 // and Ctrl+Alt+F / Ctrl+Alt+T work in the window when they could not be obtained
-// system-wide. Shift and the system key are not looked at.
+// system-wide. Shift and the system key are not looked at. The two combinations
+// are matched by the physical key ('KeyF', 'KeyT'), since with Alt (Option) held
+// some systems report another character as the key's name (macOS gives 'ƒ').
 
 import type { KeyEvent } from '../platform';
 
@@ -19,11 +21,10 @@ export interface KeyFilterState {
  */
 export function decideKey(event: KeyEvent, state: KeyFilterState): KeyAction | null {
   if (event.type !== 'keyDown' || typeof event.key !== 'string') return null;
-  const key = event.key.toLowerCase();
-  if (state.vjMode && key === 'escape') return 'exitVj';
+  if (state.vjMode && event.key.toLowerCase() === 'escape') return 'exitVj';
   if (!event.control || !event.alt || event.isAutoRepeat) return null;
-  if (!state.shortcutRegistered && key === 'f') return 'toggleFullScreen';
-  if (!state.vjShortcutRegistered && key === 't') return 'toggleVj';
+  if (!state.shortcutRegistered && event.code === 'KeyF') return 'toggleFullScreen';
+  if (!state.vjShortcutRegistered && event.code === 'KeyT') return 'toggleVj';
   return null;
 }
 

@@ -20,6 +20,7 @@ describe('trusted-sender rule', () => {
     { what: 'an embedded frame of the main page', from: 'child' as const, destroy: false },
     { what: 'another page', from: 'otherPage' as const, destroy: false },
     { what: 'the main frame of a destroyed window', from: 'main' as const, destroy: true },
+    { what: 'the main frame showing a document of another origin', from: 'main' as const, destroy: false, url: 'https://example.com/' },
   ];
 
   for (const sender of senders) {
@@ -29,6 +30,7 @@ describe('trusted-sender rule', () => {
       const epoch = shell.capture.sourceEpoch();
       const offers = [...shell.capture.offeredSources().keys()];
       if (sender.destroy) win.state.destroyed = true;
+      if (sender.url) win.frameUrls.set(win.mainFrame, sender.url);
       const before = JSON.stringify(win.state);
       const sentBefore = win.sent.length;
       const logBefore = fake.log.length;
@@ -44,6 +46,21 @@ describe('trusted-sender rule', () => {
       expect(fake.log.slice(logBefore)).toEqual([]);
     });
   }
+
+  it.each([
+    { url: 'app://renderer/index.html', trusted: true },
+    { url: 'app://renderer/assets/other.html#x', trusted: true },
+    { url: 'app://renderer.example/index.html', trusted: false },
+    { url: 'app://other/index.html', trusted: false },
+    { url: 'about:blank', trusted: false },
+    { url: 'file:///etc/passwd', trusted: false },
+    { url: null, trusted: false },
+  ])('the main frame at $url is trusted: $trusted', async ({ url, trusted }) => {
+    const { fake, win } = startFakeShell();
+    if (url === null) win.frameUrls.delete(win.mainFrame);
+    else win.frameUrls.set(win.mainFrame, url);
+    expect(await failureOf(fake.request('shortcutStatus'))).toBe(trusted ? null : 'Untrusted request');
+  });
 
   it('refuses every request once the window has closed and been forgotten', async () => {
     const { fake, win } = startFakeShell();

@@ -4,7 +4,7 @@
 import type { BridgeReply, RequestName, RequestResult } from '../../shared/bridge';
 import type { RequestHandler, RequestOrigin } from '../platform';
 import type { CaptureAuthority } from './capture';
-import { liveWindow, type ShellContext } from './context';
+import { isPageMainFrame, liveWindow, type ShellContext } from './context';
 import type { DisplayControl } from './displays';
 import { DISPLAY_RULES } from './displays';
 import { SHELL_MESSAGES, shellFailure } from './messages';
@@ -55,7 +55,7 @@ export function createRequestHandlers({ ctx, capture, displays, vj }: RequestPar
 /** A request is trusted only from the live main window's page, from its main frame. */
 export function isTrustedOrigin(ctx: ShellContext, origin: RequestOrigin): boolean {
   const win = liveWindow(ctx);
-  return win !== null && win.ownsPage(origin.page) && win.isMainFrame(origin.frame);
+  return win !== null && win.ownsPage(origin.page) && isPageMainFrame(ctx, win, origin.frame);
 }
 
 /** Wraps the handlers: an untrusted request fails before any handler runs. */

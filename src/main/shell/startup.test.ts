@@ -4,12 +4,13 @@ import { startFakeShell, valueOf } from '../testing/shell-harness';
 import { startShell } from './index';
 
 describe('start-up', () => {
-  it('waits for ready, then hooks, handlers, window, both shortcuts, display events, in that order', () => {
+  it('waits for ready, then menu, hooks, handlers, window, both shortcuts, display events, in that order', () => {
     const fake = createFakePlatform();
     startShell(fake);
     expect(fake.log).toEqual([]);
     fake.fireApp.ready();
     expect(fake.log).toEqual([
+      'app.setMenu',
       'hooks.permissionRequest',
       'hooks.permissionCheck',
       'hooks.displayMedia',
@@ -35,6 +36,7 @@ describe('start-up', () => {
       backgroundColor: '#090b0c',
       title: 'Quorvane Rorarorer App',
       autoHideMenuBar: true,
+      transparent: false,
     });
     expect(win.state.loaded).toBe(true);
     expect(win.state.shown).toBe(false);

@@ -1,14 +1,21 @@
 // VJ mode: the window covers its monitor at half opacity above everything else.
-// Entering is confirmed by the page; leaving never depends on it.
+// Entering is confirmed by the page; leaving never depends on it. How the
+// window is made see-through and how it covers the display depend on the system.
 
-import { liveWindow, notifyPage, type ShellContext } from './context';
+import type { PlatformWindow } from '../platform';
+import { actAndWait, liveWindow, notifyPage, type ShellContext } from './context';
+import { SHELL_MESSAGES, shellFailure } from './messages';
+import { translucencyOf } from './window';
 
-// Where the numbers act: the window's opacity while VJ mode is on, and the least
-// time between two accepted VJ toggles (a wall-clock comparison, not a timer).
+// Where the numbers act: the window's opacity while VJ mode is on, the least
+// time between two accepted VJ toggles (a wall-clock comparison, not a timer),
+// and on macOS the longest wait for native fullscreen to end before VJ mode
+// covers the display in place.
 export const VJ_RULES = {
   VJ_OPACITY: 0.5,
   NORMAL_OPACITY: 1,
   VJ_TOGGLE_GAP: 400,
+  LEAVE_FULLSCREEN_WAIT: 1500,
 } as const satisfies Record<string, number>;
 
 export const VJ_OPACITY = VJ_RULES.VJ_OPACITY;
@@ -32,17 +39,51 @@ export interface VjControl {
 }
 
 export function createVjControl(ctx: ShellContext): VjControl {
+  const { platform } = ctx;
   const state: VjState = { vjMode: false, vjWasFullScreen: false, vjWasOnTop: false, lastVjToggle: 0 };
+  const translucency = translucencyOf(platform);
+  const onMac = platform.os === 'darwin';
+
+  function setOpacity(win: PlatformWindow, opacity: number): void {
+    if (translucency === 'window') win.setOpacity(opacity);
+    else if (translucency === 'page') win.setPageOpacity(opacity);
+  }
+
+  // macOS: native fullscreen moves the window to a Space of its own, where
+  // nothing lies beneath it; simple fullscreen covers the display in place.
+  function coverDisplay(win: PlatformWindow): void {
+    if (!onMac) {
+      if (!state.vjWasFullScreen) win.setFullScreen(true);
+      return;
+    }
+    if (!state.vjWasFullScreen) {
+      win.setSimpleFullScreen(true);
+      return;
+    }
+    void actAndWait(platform, (fn) => win.onLeaveFullScreen(fn), () => win.setFullScreen(false), VJ_RULES.LEAVE_FULLSCREEN_WAIT).then(() => {
+      if (state.vjMode && liveWindow(ctx) === win) win.setSimpleFullScreen(true);
+    });
+  }
+
+  function uncoverDisplay(win: PlatformWindow): void {
+    if (onMac) {
+      if (win.isSimpleFullScreen()) win.setSimpleFullScreen(false);
+      if (state.vjWasFullScreen && !win.isFullScreen()) win.setFullScreen(true);
+      return;
+    }
+    if (!state.vjWasFullScreen && win.isFullScreen()) win.setFullScreen(false);
+  }
 
   function enterVjMode(): boolean {
     const win = liveWindow(ctx);
     if (state.vjMode || !win) return state.vjMode;
+    if (translucency === 'none') throw shellFailure(SHELL_MESSAGES.noTranslucency);
     state.vjMode = true;
     state.vjWasFullScreen = win.isFullScreen();
     state.vjWasOnTop = win.isAlwaysOnTop();
-    win.setOpacity(VJ_RULES.VJ_OPACITY);
+    setOpacity(win, VJ_RULES.VJ_OPACITY);
     win.setAlwaysOnTop(true, 'screen-saver');
-    if (!state.vjWasFullScreen) win.setFullScreen(true);
+    coverDisplay(win);
     notifyPage(ctx, 'onVjModeChanged', true);
     return state.vjMode;
   }
@@ -52,16 +93,16 @@ export function createVjControl(ctx: ShellContext): VjControl {
     state.vjMode = false;
     const win = liveWindow(ctx);
     if (win) {
-      win.setOpacity(VJ_RULES.NORMAL_OPACITY);
+      setOpacity(win, VJ_RULES.NORMAL_OPACITY);
       win.setAlwaysOnTop(state.vjWasOnTop, 'normal');
-      if (!state.vjWasFullScreen && win.isFullScreen()) win.setFullScreen(false);
+      uncoverDisplay(win);
       notifyPage(ctx, 'onVjModeChanged', false);
     }
     return state.vjMode;
   }
 
   function toggleVjMode(): void {
-    const now = ctx.platform.clock.now();
+    const now = platform.clock.now();
     if (now - state.lastVjToggle < VJ_RULES.VJ_TOGGLE_GAP) return;
     state.lastVjToggle = now;
     if (state.vjMode) {

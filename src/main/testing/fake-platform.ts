@@ -6,6 +6,7 @@ import type {
   DisplayMediaAnswer,
   DisplayMediaRequest,
   KeyEvent,
+  MenuPlan,
   OnTopLevel,
   PermissionRequest,
   Platform,
@@ -28,6 +29,8 @@ export interface FakeWindowState {
   title: string;
   bounds: Rect;
   opacity: number;
+  pageOpacity: number;
+  simpleFullScreen: boolean;
   alwaysOnTop: boolean;
   onTopLevel: OnTopLevel;
   fullscreen: boolean;
@@ -44,8 +47,16 @@ export interface FakeWindow extends PlatformWindow {
   page: object;
   mainFrame: object;
   childFrame: object;
+  /** The current address of each frame (the main frame shows the page until a test says otherwise). */
+  frameUrls: Map<object, string>;
   /** Whether the window reports leaving fullscreen (a platform may never say so). */
   reportsLeave: boolean;
+  /**
+   * How `unmaximize()` completes: 'now' (restored and reported during the call),
+   * 'later' (restored and reported by `fire.unmaximized()`, as on Linux), or 'never'
+   * (restored at once, never reported).
+   */
+  unmaximizeMode: 'now' | 'later' | 'never';
   fire: {
     readyToShow(): void;
     openWindow(url: string): boolean;
@@ -53,6 +64,8 @@ export interface FakeWindow extends PlatformWindow {
     key(event: Partial<KeyEvent>): boolean;
     closed(): void;
     leftFullScreen(): void;
+    /** Completes a 'later' restore: the restored bounds, then the event. */
+    unmaximized(): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
 }
@@ -77,7 +90,12 @@ export interface FakePlatform extends Platform {
   fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
   quitCalled: number;
   unregistered: number;
+  /** The application menu the shell installed last (undefined before it installed one). */
+  menu: MenuPlan | null | undefined;
 }
+
+/** Where the fake window's page comes from. */
+export const FAKE_PAGE_ORIGIN = 'app://renderer/';
 
 export const FAKE_DISPLAYS: PlatformDisplay[] = [
   { id: 1, label: 'Built-in', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 40, width: 1920, height: 1040 } },
@@ -120,6 +138,9 @@ export function createFakePlatform(): FakePlatform {
     holdListings: false,
     obtainable: { 'Ctrl+Alt+F': true, 'Ctrl+Alt+T': true },
     shortcutHandlers: new Map(),
+    os: 'win32',
+    seeThroughWindows: true,
+    menu: undefined,
     quitCalled: 0,
     unregistered: 0,
     handler() {
@@ -146,6 +167,10 @@ export function createFakePlatform(): FakePlatform {
       displaysChanged: () => app.displays.forEach((fn) => fn()),
     },
     app: {
+      setMenu: (menu) => {
+        log.push('app.setMenu');
+        fake.menu = menu;
+      },
       onReady: (fn) => void app.ready.push(fn),
       onActivate: (fn) => void app.activate.push(fn),
       onAllWindowsClosed: (fn) => void app.allClosed.push(fn),
@@ -155,6 +180,7 @@ export function createFakePlatform(): FakePlatform {
         fake.quitCalled += 1;
       },
     },
+    isPageUrl: (url) => url.startsWith(FAKE_PAGE_ORIGIN),
     createWindow(settings) {
       log.push('createWindow');
       const w = createFakeWindow(settings, log, otherPage);
@@ -237,7 +263,12 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     key: [] as ((e: KeyEvent) => boolean)[],
     enter: new Set<() => void>(),
     leave: new Set<() => void>(),
+    unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
+  };
+  const restore = (): void => {
+    state.maximized = false;
+    if (state.restoreBounds) state.bounds = state.restoreBounds;
   };
   const state: FakeWindowState = {
     settings,
@@ -246,6 +277,8 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     title: settings.title,
     bounds: { x: 100, y: 100, width: settings.width, height: settings.height },
     opacity: 1,
+    pageOpacity: 1,
+    simpleFullScreen: false,
     alwaysOnTop: false,
     onTopLevel: 'normal',
     fullscreen: false,
@@ -260,7 +293,12 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     page,
     mainFrame,
     childFrame,
+    frameUrls: new Map<object, string>([
+      [mainFrame, `${FAKE_PAGE_ORIGIN}index.html`],
+      [childFrame, `${FAKE_PAGE_ORIGIN}index.html`],
+    ]),
     reportsLeave: true,
+    unmaximizeMode: 'now',
     origin: (which) =>
       which === 'main' ? { page, frame: mainFrame } : which === 'child' ? { page, frame: childFrame } : { page: otherPage, frame: {} },
     fire: {
@@ -269,13 +307,17 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       navigate: (url) => on.navigate.every((fn) => fn(url)),
       key: (event) =>
         on.key.some((fn) =>
-          fn({ type: 'keyDown', key: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...event }),
+          fn({ type: 'keyDown', key: '', code: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...event }),
         ),
       closed: () => {
         state.destroyed = true;
         on.closed.forEach((fn) => fn());
       },
       leftFullScreen: () => [...on.leave].forEach((fn) => fn()),
+      unmaximized: () => {
+        restore();
+        [...on.unmaximize].forEach((fn) => fn());
+      },
     },
     isDestroyed: () => state.destroyed,
     loadPage: () => {
@@ -295,6 +337,14 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     setOpacity: (o) => {
       state.opacity = o;
     },
+    setPageOpacity: (o) => {
+      state.pageOpacity = o;
+    },
+    isSimpleFullScreen: () => state.simpleFullScreen,
+    setSimpleFullScreen: (flag) => {
+      log.push(`setSimpleFullScreen ${flag}`);
+      state.simpleFullScreen = flag;
+    },
     isAlwaysOnTop: () => state.alwaysOnTop,
     setAlwaysOnTop: (flag, level) => {
       state.alwaysOnTop = flag;
@@ -311,8 +361,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     isMaximized: () => state.maximized,
     unmaximize: () => {
       log.push('unmaximize');
-      state.maximized = false;
-      if (state.restoreBounds) state.bounds = state.restoreBounds;
+      if (w.unmaximizeMode === 'later') return;
+      restore();
+      if (w.unmaximizeMode === 'now') [...on.unmaximize].forEach((fn) => fn());
     },
     minimize: () => {
       state.minimized = true;
@@ -323,6 +374,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     },
     ownsPage: (p) => p === page,
     isMainFrame: (f) => f === mainFrame,
+    frameUrl: (f) => (f ? w.frameUrls.get(f) ?? null : null),
     send: (name, payload) => void w.sent.push({ name, payload }),
     onReadyToShow: (fn) => void on.ready.push(fn),
     onOpenWindowRequest: (fn) => void on.open.push(fn),
@@ -335,6 +387,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     onLeaveFullScreen: (fn) => {
       on.leave.add(fn);
       return () => on.leave.delete(fn);
+    },
+    onUnmaximize: (fn) => {
+      on.unmaximize.add(fn);
+      return () => on.unmaximize.delete(fn);
     },
     onClosed: (fn) => void on.closed.push(fn),
   };

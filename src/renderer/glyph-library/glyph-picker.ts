@@ -39,15 +39,13 @@ export const GLYPH_PICK = {
 } as const satisfies Record<string, number | string>;
 
 /**
- * A random value made safe: read as a number (text and booleans converted, any
- * other kind of value is 0), NaN counts as 0, and the result is clamped to
- * [0, 0.999999999].
+ * A random value made safe: only a number is used (text, booleans and every
+ * other kind of value count as 0), NaN counts as 0, and the result is clamped
+ * to [0, 0.999999999].
  */
 export function safeUnit(value: unknown): number {
-  const kind = typeof value;
-  const n = kind === 'number' || kind === 'string' || kind === 'boolean' || kind === 'bigint' ? Number(value) : 0;
-  if (Number.isNaN(n)) return 0;
-  return Math.min(GLYPH_PICK.unitMax, Math.max(0, n));
+  if (typeof value !== 'number' || Number.isNaN(value)) return 0;
+  return Math.min(GLYPH_PICK.unitMax, Math.max(0, value));
 }
 
 /** Number of code points in runs [start, length, …]. */

@@ -23,6 +23,7 @@ export const STAGE_IDS = {
   minimizeButton: 'minimize-window',
   closeButton: 'close-window',
   shortcutNote: 'shortcut-note',
+  dropIndicator: 'drop-indicator',
   openSource: 'open-source',
   newSource: 'new-source',
   refreshSources: 'refresh-sources',
@@ -58,6 +59,7 @@ function findElements(doc: Document): StageElements | null {
     displaySelect: select instanceof HTMLSelectElement ? select : null,
     fullscreenButton: byId(STAGE_IDS.fullscreenButton),
     shortcutNote: byId(STAGE_IDS.shortcutNote),
+    dropIndicator: byId(STAGE_IDS.dropIndicator),
   };
 }
 

@@ -29,6 +29,8 @@ export interface StageElements {
   displaySelect: HTMLSelectElement | null;
   fullscreenButton: HTMLElement | null;
   shortcutNote: HTMLElement | null;
+  /** A manual popover, so it can be raised into the top layer above the open source dialog. */
+  dropIndicator: HTMLElement | null;
 }
 
 export interface StageEnv {
@@ -316,22 +318,36 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
     if (registered === false && el.shortcutNote) el.shortcutNote.textContent = STAGE_TEXT.shortcutUnavailable;
   }
 
+  /**
+   * The page-wide state decides whether the indicator shows. An open modal dialog
+   * lies in the top layer above every z-index, so the indicator joins the top
+   * layer too while a drag lasts, after the dialog, and is drawn above it.
+   */
+  function setDragging(on: boolean): void {
+    body.classList.toggle(PAGE_STATE.draggingFile, on);
+    const indicator = el.dropIndicator;
+    if (!indicator || typeof indicator.showPopover !== 'function' || !indicator.hasAttribute('popover')) return;
+    const raised = indicator.matches(':popover-open');
+    if (on && !raised) indicator.showPopover();
+    else if (!on && raised) indicator.hidePopover();
+  }
+
   function dragOver(event: DragEvent): void {
     if (!holdsFiles(event.dataTransfer)) return;
     event.preventDefault();
     if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-    body.classList.add(PAGE_STATE.draggingFile);
+    setDragging(true);
   }
 
   function dragLeave(event: DragEvent): void {
     // Moving between parts of the page raises a leave with the part entered; only
     // leaving the window has none.
-    if (event.relatedTarget === null) body.classList.remove(PAGE_STATE.draggingFile);
+    if (event.relatedTarget === null) setDragging(false);
   }
 
   function drop(event: DragEvent): void {
     event.preventDefault();
-    body.classList.remove(PAGE_STATE.draggingFile);
+    setDragging(false);
     const files = event.dataTransfer?.files;
     if (files && files.length > 0) void useLocalVideo(files[0]);
   }

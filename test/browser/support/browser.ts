@@ -20,8 +20,14 @@ export function pageDir(): string {
   return process.env.PAGE_DIST || 'dist/renderer';
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+/** `scrollbars` keeps the classic scrollbars that a headless browser hides by default. */
+export async function launchBrowser(opts: { scrollbars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+    ...(opts.scrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
+  });
 }
 
 /** `init` runs in the page before any of the page's own scripts (to put a stand-in module on it, say). */

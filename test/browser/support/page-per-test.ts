@@ -10,6 +10,8 @@ export interface PagePerTestOptions {
   height?: number;
   /** Waited for (attached) before each test; by default a slider of the board. */
   readySelector?: string;
+  /** Shows scrollbars as a desktop window does, so they take their room in the layout. */
+  scrollbars?: boolean;
   /** Called with each new page before the wait, to keep it in the test file's own variables. */
   opened(plain: PlainPage): void;
 }
@@ -18,7 +20,7 @@ export function freshPageEachTest(opts: PagePerTestOptions): void {
   let browser: Browser;
   let plain: PlainPage | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser({ scrollbars: opts.scrollbars });
   });
   afterAll(async () => {
     await plain?.close();

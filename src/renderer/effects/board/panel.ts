@@ -9,6 +9,7 @@ import { GLOBAL_LOCK, PANEL_ORDER, type EffectName, type LockKey } from './effec
 import { COLOUR_SHIFT, overlayHost, setDrovix, type OverlayTarget } from './warp';
 import { chooseLook, handleEffectSliderChange, isActiveText, isLookKey, pressAutoGlitch, pressContinualRandomization } from './looks';
 import { applyRandomSeed, randomizeLevels } from './randomisation';
+import { levelReadout, type LevelReadout } from './level-readout';
 
 export const PANEL_TEXT = {
   globalLabel: 'Global Opacity',
@@ -24,6 +25,7 @@ export const PANEL_CLASS = {
   group: 'slider-group',
   label: 'slider-label',
   slider: 'effect-slider',
+  value: 'slider-value',
   lock: 'lock-btn',
   locked: 'locked',
   active: 'active',
@@ -34,6 +36,7 @@ export const PANEL_CLASS = {
 export const PANEL_IDS = {
   sliderContainer: 'sliderContainer',
   randomSeedSlider: 'randomSeedSlider',
+  randomSeedValue: 'randomSeedValue',
   autoGlitchBtn: 'autoGlitchBtn',
   randomizeBtn: 'randomizeBtn',
   continualRandomizeBtn: 'continualRandomizeBtn',
@@ -54,6 +57,9 @@ const SLIDER_RANGE = { min: '0', max: '1', step: '0.01' } as const;
 
 interface PanelElements {
   sliders: Map<EffectName, HTMLInputElement>;
+  readouts: Map<EffectName, LevelReadout>;
+  globalReadout: LevelReadout | null;
+  seedReadout: LevelReadout | null;
   locks: Map<LockKey, HTMLButtonElement>;
   globalSlider: HTMLInputElement | null;
   seedSlider: HTMLInputElement | null;
@@ -69,6 +75,9 @@ interface PanelElements {
 
 const elements: PanelElements = {
   sliders: new Map(),
+  readouts: new Map(),
+  globalReadout: null,
+  seedReadout: null,
   locks: new Map(),
   globalSlider: null,
   seedSlider: null,
@@ -91,7 +100,22 @@ function showLockButton(button: HTMLButtonElement, locked: boolean): void {
   button.classList.toggle(PANEL_CLASS.locked, locked);
 }
 
-function makeRow(doc: Document, key: LockKey, labelText: string, value: number): { slider: HTMLInputElement; lock: HTMLButtonElement; row: HTMLElement } {
+interface SliderRow {
+  slider: HTMLInputElement;
+  readout: LevelReadout;
+  lock: HTMLButtonElement;
+  row: HTMLElement;
+}
+
+/** The number beside a slider; the slider itself tells assistive technology its value. */
+function makeReadout(doc: Document): HTMLElement {
+  const value = doc.createElement('span');
+  value.className = PANEL_CLASS.value;
+  value.setAttribute('aria-hidden', 'true');
+  return value;
+}
+
+function makeRow(doc: Document, key: LockKey, labelText: string, value: number): SliderRow {
   const row = doc.createElement('div');
   row.className = `${PANEL_CLASS.row} ${PANEL_CLASS.group}`;
   row.dataset.effect = key;
@@ -110,6 +134,9 @@ function makeRow(doc: Document, key: LockKey, labelText: string, value: number):
   slider.value = String(value);
   slider.setAttribute('aria-label', labelText);
   slider.dataset.effect = key;
+  const valueText = makeReadout(doc);
+  const readout = levelReadout('level', valueText, value);
+  slider.addEventListener('input', () => readout.show(slider.value));
   const lock = doc.createElement('button');
   lock.type = 'button';
   lock.className = PANEL_CLASS.lock;
@@ -120,8 +147,8 @@ function makeRow(doc: Document, key: LockKey, labelText: string, value: number):
     boardState.sliderLocks[key] = locked;
     showLockButton(lock, locked);
   });
-  row.append(label, slider, lock);
-  return { slider, lock, row };
+  row.append(label, slider, valueText, lock);
+  return { slider, readout, lock, row };
 }
 
 function buildSliderRows(doc: Document): void {
@@ -135,6 +162,7 @@ function buildSliderRows(doc: Document): void {
     boardState.masterOpacity = Number(global.slider.value);
   });
   elements.globalSlider = global.slider;
+  elements.globalReadout = global.readout;
   elements.locks.set(GLOBAL_LOCK, global.lock);
   rows.append(global.row);
 
@@ -143,6 +171,7 @@ function buildSliderRows(doc: Document): void {
     const row = makeRow(doc, name, name, boardState.effectAlphas[name]);
     row.slider.addEventListener('input', () => handleEffectSliderChange(name, Number(row.slider.value)));
     elements.sliders.set(name, row.slider);
+    elements.readouts.set(name, row.readout);
     elements.locks.set(name, row.lock);
     rows.append(row.row);
   }
@@ -212,9 +241,11 @@ const PAGE_VIEW: BoardView = {
   showLevel: (name, value) => {
     const slider = elements.sliders.get(name);
     if (slider) slider.value = String(value);
+    elements.readouts.get(name)?.show(value);
   },
   showMasterOpacity: (value) => {
     if (elements.globalSlider) elements.globalSlider.value = String(value);
+    elements.globalReadout?.show(value);
   },
   raiseSliderChange: (name) => {
     elements.sliders.get(name)?.dispatchEvent(new Event('input', { bubbles: true }));
@@ -311,7 +342,14 @@ function wireButtons(doc: Document): void {
   const seed = byId(PANEL_IDS.randomSeedSlider);
   if (seed instanceof HTMLInputElement) {
     elements.seedSlider = seed;
-    seed.addEventListener('input', () => applyRandomSeed(Number(seed.value)));
+    const seedValue = byId(PANEL_IDS.randomSeedValue) ?? makeReadout(doc);
+    if (!seedValue.isConnected) seed.after(seedValue);
+    const readout = levelReadout('seed', seedValue, seed.value);
+    elements.seedReadout = readout;
+    seed.addEventListener('input', () => {
+      readout.show(seed.value);
+      applyRandomSeed(Number(seed.value));
+    });
   }
 
   elements.lookButtons = [...doc.querySelectorAll<HTMLElement>('[data-look]')].filter((b) => isLookKey(b.dataset.look));
@@ -354,6 +392,7 @@ export function lockButton(key: LockKey): HTMLButtonElement | null {
 
 export function setRandomSeedPosition(value: number): void {
   if (elements.seedSlider) elements.seedSlider.value = String(value);
+  elements.seedReadout?.show(value);
 }
 
 export function randomSeedPosition(): number {

@@ -48,6 +48,9 @@ describe('Orbit HUD', () => {
     { t: 5.9, text: 'SIGNAL / 100' },
     { t: 58.8, text: 'SIGNAL / 000' }, // 999.6 wraps to 0.6
     { t: 100, text: 'SIGNAL / 701' },
+    { t: -0, text: 'SIGNAL / 000' },
+    { t: -0.1, text: 'SIGNAL / 001' }, // a snapshot may set the clock below zero
+    { t: -5, text: 'SIGNAL / 085' },
   ])('signal readout at t = $t s: $text', ({ t, text }) => {
     expect(orbitSignalText(t)).toBe(text);
   });

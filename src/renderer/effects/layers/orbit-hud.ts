@@ -48,9 +48,9 @@ const SOLID: readonly number[] = [];
 
 export const ORBIT_HUD_TEXT = { signal: 'SIGNAL / ', freq: 'FREQ : ' } as const;
 
-/** The readout's first line at t seconds. */
+/** The readout's first line at t seconds; a clock below zero shows its magnitude, still three digits. */
 export function orbitSignalText(t: number): string {
-  const n = Math.floor((ORBIT_HUD.signalRate * t) % ORBIT_HUD.signalModulus);
+  const n = Math.floor(Math.abs((ORBIT_HUD.signalRate * t) % ORBIT_HUD.signalModulus));
   return ORBIT_HUD_TEXT.signal + String(n).padStart(ORBIT_HUD.signalDigits, '0');
 }
 

@@ -25,16 +25,63 @@ export const PRESET_IDS = {
 
 const ERROR_CLASS = 'error';
 
+/** What a selector shows: its entries and the option made for each, in order. */
+interface ShownEntries {
+  entries: readonly SelectorEntry[];
+  options: HTMLOptionElement[];
+}
+
+/** The entries each selector shows, so that a rebuild touches only what changed. */
+const shownEntries = new WeakMap<HTMLSelectElement, ShownEntries>();
+
+function makeOption(doc: Document, entry: SelectorEntry): HTMLOptionElement {
+  const option = doc.createElement('option');
+  option.value = entry.value;
+  // Names come from storage and files: always text, never markup.
+  option.textContent = entry.text;
+  return option;
+}
+
+function optionsFragment(doc: Document, options: readonly HTMLOptionElement[]): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  // One append per option: a list of tens of thousands is too long for one call's arguments.
+  for (const option of options) fragment.append(option);
+  return fragment;
+}
+
+/**
+ * Shows the entries and selects `selected`. Entries equal to those shown at the
+ * start stay; of those equal in text at the end only the values are rewritten
+ * (a deletion moves every later position down by one); only the part between is
+ * replaced. Saving into or deleting from a long list so touches one option, not all.
+ */
 function fillSelector(doc: Document, select: HTMLSelectElement, entries: readonly SelectorEntry[], selected: string): void {
-  const options = doc.createDocumentFragment();
-  for (const entry of entries) {
-    const option = doc.createElement('option');
-    option.value = entry.value;
-    // Names come from storage and files: always text, never markup.
-    option.textContent = entry.text;
-    options.append(option);
+  const shown = shownEntries.get(select);
+  if (!shown) {
+    const options = entries.map((entry) => makeOption(doc, entry));
+    select.replaceChildren(optionsFragment(doc, options));
+    shownEntries.set(select, { entries: entries.slice(), options });
+    select.value = selected;
+    return;
   }
-  select.replaceChildren(options);
+  const before = shown.entries;
+  const common = Math.min(before.length, entries.length);
+  let head = 0;
+  while (head < common && before[head].value === entries[head].value && before[head].text === entries[head].text) head++;
+  let tail = 0;
+  while (tail < common - head && before[before.length - 1 - tail].text === entries[entries.length - 1 - tail].text) tail++;
+
+  const oldEnd = before.length - tail;
+  const newEnd = entries.length - tail;
+  for (let i = head; i < oldEnd; i++) shown.options[i].remove();
+  const middle = entries.slice(head, newEnd).map((entry) => makeOption(doc, entry));
+  if (middle.length > 0) select.insertBefore(optionsFragment(doc, middle), shown.options[oldEnd] ?? null);
+  const kept = shown.options.slice(oldEnd);
+  for (let k = 0; k < tail; k++) {
+    const value = entries[newEnd + k].value;
+    if (before[oldEnd + k].value !== value) kept[k].value = value;
+  }
+  shownEntries.set(select, { entries: entries.slice(), options: [...shown.options.slice(0, head), ...middle, ...kept] });
   select.value = selected;
 }
 

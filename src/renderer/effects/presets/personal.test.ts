@@ -80,6 +80,137 @@ describe('reading storage', () => {
   });
 });
 
+describe('an entry that could not be read', () => {
+  const BACKUP = 'quorvanePresets_v2.backup.2026-12-23T17:14:36.125Z';
+  const KEPT = `The unreadable list was kept as a backup under “${BACKUP}”.`;
+  const OLD = JSON.stringify([preset('one'), preset('two'), preset('three')]);
+  const otherKeys = () => [...h.store.keys()].filter((key) => key !== presetKey);
+
+  /** Starts on an entry that cannot be read as a list; the text found at the first write is returned. */
+  const CASES: Array<[string, () => string]> = [
+    ['a half-written list', () => { start(OLD.slice(0, 40)); return OLD.slice(0, 40); }],
+    ['another program\'s data', () => { start('{"presets":[1]}'); return '{"presets":[1]}'; }],
+    ['a list that storage refused to give at start', () => {
+      h.store.set(presetKey, OLD);
+      h.unreadable = true;
+      start();
+      h.unreadable = false;
+      return OLD;
+    }],
+  ];
+
+  it.each(CASES)('%s is kept under a backup key before the first save writes over it', (_label, begin) => {
+    const old = begin();
+    expect(h.status).toEqual(READ_FAILED);
+    h.name = 'fresh';
+    saveUser();
+    expect(storedNames()).toEqual(['fresh']);
+    expect(h.store.get(BACKUP)).toBe(old);
+    expect(otherKeys()).toEqual([BACKUP]);
+    expect(h.status).toEqual({ message: `Saved “fresh” in this browser. ${KEPT}`, isError: false });
+  });
+
+  it('an import is the first write just as well', async () => {
+    start(OLD.slice(0, 40));
+    await importUser(textFile(JSON.stringify([preset('b')])));
+    expect([storedNames(), h.store.get(BACKUP)]).toEqual([['b'], OLD.slice(0, 40)]);
+    expect(h.status).toEqual({ message: `Imported 1 preset(s). ${KEPT}`, isError: false });
+  });
+
+  it('only the first write keeps a backup', () => {
+    start('{broken');
+    h.name = 'a';
+    saveUser();
+    h.now += 60_000;
+    h.name = 'b';
+    saveUser();
+    expect([storedNames(), otherKeys(), h.status?.message]).toEqual([['a', 'b'], [BACKUP], 'Saved “b” in this browser.']);
+  });
+
+  it('when the backup cannot be written the entry is not written over either', () => {
+    const old = OLD.slice(0, 40);
+    start(old);
+    h.quota = old.length + 20;
+    h.name = 'fresh';
+    saveUser();
+    expect([h.store.get(presetKey), otherKeys(), names(), h.status]).toEqual([old, [], [], WRITE_FAILED]);
+    h.quota = Infinity;
+    saveUser();
+    expect([storedNames(), h.store.get(BACKUP)]).toEqual([['fresh'], old]);
+    expect(h.status?.message).toBe(`Saved “fresh” in this browser. ${KEPT}`);
+  });
+
+  it('a backup written before a refused write is named by the next write that succeeds', () => {
+    const old = OLD.slice(0, 40);
+    start(old);
+    h.quota = 2 * old.length + 10;
+    h.name = 'a long enough name to overflow the quota';
+    saveUser();
+    expect([h.store.get(presetKey), h.store.get(BACKUP), h.status]).toEqual([old, old, WRITE_FAILED]);
+    h.quota = Infinity;
+    h.name = 'b';
+    saveUser();
+    expect([storedNames(), otherKeys(), h.status?.message]).toEqual([['b'], [BACKUP], `Saved “b” in this browser. ${KEPT}`]);
+  });
+
+  it('a backup key taken already gets a number; no entry at the time of writing needs no backup', () => {
+    h.store.set(BACKUP, 'an earlier backup');
+    start('{broken');
+    h.name = 'a';
+    saveUser();
+    expect([h.store.get(BACKUP), h.store.get(`${BACKUP}-2`)]).toEqual(['an earlier backup', '{broken']);
+    h.store.clear();
+    h.unreadable = true;
+    start();
+    h.unreadable = false;
+    saveUser();
+    expect([[...h.store.keys()], h.status?.message]).toEqual([[presetKey], 'Saved “a” in this browser.']);
+  });
+
+  it('a readable entry is written over without a backup', () => {
+    start([preset('x'), { name: 5 }]);
+    h.name = 'y';
+    saveUser();
+    expect([[...h.store.keys()], h.status?.message]).toEqual([[presetKey], 'Saved “y” in this browser.']);
+  });
+});
+
+describe('a list of 45 000 presets', () => {
+  const many = (prefix: string) => Array.from({ length: 45_000 }, (_, i) => preset(`${prefix}${i}`));
+  /** The time an operation takes; a bound of seconds catches a pass over the list per preset, not a slow machine. */
+  const GROSS_MS = 2000;
+  const timed = async (operation: () => void | Promise<void>): Promise<number> => {
+    const started = performance.now();
+    await operation();
+    return performance.now() - started;
+  };
+
+  it('imports a file of 1.9 MB in one pass', async () => {
+    start([preset('p7'), preset('kept')]);
+    const text = JSON.stringify(many('p'));
+    expect(text.length).toBeGreaterThan(1.8 * 1024 * 1024);
+    expect(await timed(() => importUser(textFile(text)))).toBeLessThan(GROSS_MS);
+    expect(h.status?.message).toBe('Imported 45000 preset(s).');
+    expect(names().slice(0, 3)).toEqual(['p7', 'kept', 'p0']);
+    expect(names()).toHaveLength(45_001);
+  });
+
+  it('saves, replaces, loads and deletes without a pass per preset', async () => {
+    start(many('Set '));
+    h.name = 'fresh';
+    expect(await timed(saveUser)).toBeLessThan(GROSS_MS);
+    h.name = 'SET 44999';
+    expect(await timed(saveUser)).toBeLessThan(GROSS_MS);
+    expect([names().length, names()[44_999], names()[45_000], h.user.value]).toEqual([45_001, 'SET 44999', 'fresh', '44999']);
+    h.user.value = '30000';
+    expect(await timed(loadUser)).toBeLessThan(GROSS_MS);
+    expect(h.status?.message).toBe('Loaded “Set 30000”.');
+    h.user.value = '0';
+    expect(await timed(deleteUser)).toBeLessThan(GROSS_MS);
+    expect([names().length, names()[0], storedNames().length]).toEqual([45_000, 'Set 1', 45_000]);
+  });
+});
+
 describe('storeUser', () => {
   it('keeps list, selector and storage when the write is refused', () => {
     start([preset('kept')]);

@@ -5,7 +5,6 @@
 import { clearMachineChoice, sayPreset } from './choices';
 import { presetEnv, presetView, type ImportFile, type KeyValueStorage, type SelectorEntry } from './preset-env';
 import {
-  copyPresets,
   exportText,
   findByName,
   IMPORT_REASON,
@@ -19,6 +18,9 @@ import { applySnapshot, snapshot, type PresetRecord } from './snapshot';
 
 /** The storage entry of the personal preset list. */
 export const presetKey = 'quorvanePresets_v2';
+
+/** Start of the key under which an entry that could not be read is kept, before the time it was kept. */
+export const BACKUP_KEY_PREFIX = `${presetKey}.backup.`;
 
 export const PERSONAL_TEXT = {
   placeholder: 'Choose a saved preset',
@@ -36,10 +38,17 @@ export const PERSONAL_TEXT = {
   exported: (n: number) => `Exported ${n} personal preset(s).`,
   confirmImport: (n: number) => `Import ${n} preset(s)? Matching personal preset names will be replaced.`,
   imported: (n: number) => `Imported ${n} preset(s).`,
+  keptBackup: (key: string) => `The unreadable list was kept as a backup under “${key}”.`,
 } as const;
 
 /** The personal presets, in stored order; equal to storage after every successful write. */
-let userPresets: PresetRecord[] = [];
+let userPresets: readonly PresetRecord[] = [];
+
+/** True from a start at which the entry could not be read until its text is kept under a backup key. */
+let unreadEntry = false;
+
+/** The backup key made before the last write, until a message has named it. */
+let keptBackup: string | null = null;
 
 /** The current list (read-only view for the page's other modules and tests). */
 export function personalPresets(): readonly PresetRecord[] {
@@ -74,6 +83,8 @@ export function readUser(): void {
     readable = false;
   }
   const read = readable ? parseStoredPresets(text) : ({ ok: false } as const);
+  unreadEntry = !read.ok;
+  keptBackup = null;
   if (read.ok) {
     userPresets = read.presets;
     if (read.dropped > 0) sayPreset(PERSONAL_TEXT.someInvalid, true);
@@ -84,11 +95,42 @@ export function readUser(): void {
   refreshUser();
 }
 
+/** A key for a backup taken now that no entry holds yet. */
+function freshBackupKey(storage: KeyValueStorage): string {
+  const base = BACKUP_KEY_PREFIX + new Date(presetEnv.now()).toISOString();
+  let key = base;
+  for (let n = 2; storage.getItem(key) !== null; n++) key = `${base}-${n}`;
+  return key;
+}
+
+/**
+ * Keeps the text of an entry that could not be read at start under a backup key,
+ * so that the first write over it loses nothing. Raises when that cannot be done,
+ * and the write over the entry does not happen then.
+ */
+function keepUnreadEntry(storage: KeyValueStorage): void {
+  const text = storage.getItem(presetKey);
+  if (text !== null) {
+    const key = freshBackupKey(storage);
+    storage.setItem(key, text);
+    keptBackup = key;
+  }
+  unreadEntry = false;
+}
+
+/** Says that an operation's write succeeded, naming the backup that write made, if any. */
+function sayStored(message: string): void {
+  if (keptBackup === null) sayPreset(message);
+  else sayPreset(`${message} ${PERSONAL_TEXT.keptBackup(keptBackup)}`);
+  keptBackup = null;
+}
+
 /** Writes the list to storage; on success it becomes the current list. */
-export function storeUser(list: PresetRecord[]): boolean {
+export function storeUser(list: readonly PresetRecord[]): boolean {
   try {
     const storage = openStorage();
     if (!storage) throw new Error('no storage');
+    if (unreadEntry) keepUnreadEntry(storage);
     storage.setItem(presetKey, JSON.stringify(list));
   } catch {
     sayPreset(PERSONAL_TEXT.writeFailed, true);
@@ -114,13 +156,17 @@ export function saveUser(): void {
   }
   const match = findByName(userPresets, name);
   if (match >= 0 && !presetEnv.confirm(PERSONAL_TEXT.replace(userPresets[match].name))) return;
-  const record: PresetRecord = { name, settings: snapshot() as unknown as PresetRecord['settings'] };
-  const list = copyPresets(userPresets);
+  // The record is kept as storage will hold it, read back from its own text: records
+  // that all come from JSON text keep writing the whole list on the engine's fast path,
+  // where one record built field by field slows every later write of a long list severalfold.
+  const record = JSON.parse(JSON.stringify({ name, settings: snapshot() })) as PresetRecord;
+  // Records are never changed in place, so a new list of the same records is the copy to change.
+  const list = userPresets.slice();
   const at = match >= 0 ? match : list.length;
   list[at] = record;
   if (!storeUser(list)) return;
   refreshUser(String(at));
-  sayPreset(PERSONAL_TEXT.saved(name));
+  sayStored(PERSONAL_TEXT.saved(name));
 }
 
 export function loadUser(): void {
@@ -148,11 +194,11 @@ export function deleteUser(): void {
   if (at < 0) return;
   const name = userPresets[at].name;
   if (!presetEnv.confirm(PERSONAL_TEXT.remove(name))) return;
-  const list = copyPresets(userPresets);
+  const list = userPresets.slice();
   list.splice(at, 1);
   if (!storeUser(list)) return;
   refreshUser();
-  sayPreset(PERSONAL_TEXT.deleted(name));
+  sayStored(PERSONAL_TEXT.deleted(name));
 }
 
 export function exportUser(): void {
@@ -178,7 +224,7 @@ export async function importUser(file: ImportFile | null | undefined): Promise<v
     // The merge starts from the list as it stands after the confirmation.
     if (!storeUser(mergePresets(userPresets, result.entries))) return;
     refreshUser();
-    sayPreset(PERSONAL_TEXT.imported(count));
+    sayStored(PERSONAL_TEXT.imported(count));
   } catch (err) {
     sayPreset(PERSONAL_TEXT.importFailed + messageOf(err), true);
   } finally {

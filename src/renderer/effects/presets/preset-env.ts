@@ -25,6 +25,8 @@ export interface PresetEnv {
   /** Offers a text file to the user under a name. */
   download: (text: string, fileName: string) => void;
   later: (callback: () => void, ms: number) => void;
+  /** The wall clock in milliseconds. */
+  now: () => number;
 }
 
 /** One entry of a selector. */
@@ -77,6 +79,7 @@ export const presetEnv: PresetEnv = {
   later: (callback, ms) => {
     setTimeout(callback, ms);
   },
+  now: () => Date.now(),
 };
 
 const noop = (): void => undefined;

@@ -120,6 +120,50 @@ describe('export and import', () => {
   });
 });
 
+describe('merging an import', () => {
+  /** The merge as the rule states it: for each entry, a search of the whole list. */
+  const mergeBySearch = (current: readonly PresetRecord[], entries: readonly PresetRecord[]): PresetRecord[] => {
+    const merged = JSON.parse(JSON.stringify(current)) as PresetRecord[];
+    for (const entry of JSON.parse(JSON.stringify(entries)) as PresetRecord[]) {
+      const at = merged.findIndex((p) => p.name.toLocaleLowerCase() === entry.name.toLocaleLowerCase());
+      if (at >= 0) merged[at] = entry;
+      else merged.push(entry);
+    }
+    return merged;
+  };
+  // Names that collide when lower-cased, some only under full case mapping; the tag tells the records apart.
+  const collidingName = fc.constantFrom('mix', 'MIX', 'Mix', 'ΣΑΣ', 'σας', 'İ', 'i̇', 'Straße', 'STRASSE', 'x');
+  const tagged = fc.record({ name: collidingName, tag: fc.nat(99) }).map(({ name, tag }) => ({ name, settings: { effects: {} }, tag }));
+
+  it('gives the same list as a search per entry, also when the list holds names that collide', () => {
+    fc.assert(
+      fc.property(fc.array(tagged, { maxLength: 8 }), fc.array(tagged, { maxLength: 8 }), (current, entries) => {
+        expect(mergePresets(current, entries)).toEqual(mergeBySearch(current, entries));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('copies the entries and leaves the current list as it was', () => {
+    const current = [{ name: 'a', settings: { effects: { Flash: 0.1 } } }];
+    const entries = [{ name: 'A', settings: { effects: { Flash: 0.2 } } }, { name: 'b', settings: { effects: {} } }];
+    const merged = mergePresets(current, entries);
+    expect(merged).toEqual(entries);
+    expect(merged[0]).not.toBe(entries[0]);
+    expect(current).toEqual([{ name: 'a', settings: { effects: { Flash: 0.1 } } }]);
+  });
+
+  it('45 000 entries into a list of 45 000, half of them namesakes, in one pass', () => {
+    const list = (from: number) => Array.from({ length: 45_000 }, (_, i) => ({ name: `Set ${from + i}`, settings: { effects: {} } }));
+    const started = performance.now();
+    const merged = mergePresets(list(0), list(22_500).map((p) => ({ ...p, name: p.name.toUpperCase() })));
+    // A search per entry takes minutes here; one pass takes tens of milliseconds.
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(merged).toHaveLength(67_500);
+    expect([merged[22_499].name, merged[22_500].name, merged[67_499].name]).toEqual(['Set 22499', 'SET 22500', 'SET 67499']);
+  });
+});
+
 describe('hostileShape', () => {
   it.each([
     ['a plain record', { a: [1, { b: 2 }] }, null],

@@ -93,19 +93,38 @@ export function parsePresetFile(text: string): ImportResult {
   return { ok: true, entries: candidates as PresetRecord[] };
 }
 
-/** Index of the first preset whose name matches when both are lower-cased in the user's locale. */
-export function findByName(list: readonly PresetRecord[], name: string): number {
-  const wanted = name.toLocaleLowerCase();
-  return list.findIndex((preset) => preset.name.toLocaleLowerCase() === wanted);
+/** The form in which two preset names are the same: lower-cased in the user's locale. */
+export function nameKey(name: string): string {
+  return name.toLocaleLowerCase();
 }
 
-/** The current list with each entry, in file order, replacing its namesake in place or appended. */
+/** Index of the first preset whose name matches when both are lower-cased in the user's locale. */
+export function findByName(list: readonly PresetRecord[], name: string): number {
+  const wanted = nameKey(name);
+  return list.findIndex((preset) => nameKey(preset.name) === wanted);
+}
+
+/**
+ * The current list with each entry, in file order, replacing its namesake in place
+ * or appended. One pass over each list: a map from name key to the position of the
+ * first preset of that name stands in for a search of the whole list per entry.
+ * The current records are shared, not copied: no record in a list is ever changed.
+ */
 export function mergePresets(current: readonly PresetRecord[], entries: readonly PresetRecord[]): PresetRecord[] {
-  const merged = copyPresets(current);
+  const merged = current.slice();
+  const positions = new Map<string, number>();
+  merged.forEach((preset, i) => {
+    const key = nameKey(preset.name);
+    if (!positions.has(key)) positions.set(key, i);
+  });
   for (const entry of copyPresets(entries)) {
-    const at = findByName(merged, entry.name);
-    if (at >= 0) merged[at] = entry;
-    else merged.push(entry);
+    const key = nameKey(entry.name);
+    const at = positions.get(key);
+    if (at !== undefined) merged[at] = entry;
+    else {
+      positions.set(key, merged.length);
+      merged.push(entry);
+    }
   }
   return merged;
 }

@@ -24,6 +24,10 @@ export interface PresetHarness {
   unreadable: boolean;
   /** Writing raises when true (storage full). */
   full: boolean;
+  /** Writing raises when the stored texts would then hold more characters than this. */
+  quota: number;
+  /** The wall clock the presets read. */
+  now: number;
   /** Answers to the next confirmations, in order; true when the list is empty. */
   answers: boolean[];
   confirms: string[];
@@ -61,6 +65,8 @@ export function setUpPresets(opts: { playing?: boolean } = {}): PresetHarness {
     store: new Map(),
     unreadable: false,
     full: false,
+    quota: Infinity,
+    now: Date.UTC(2026, 11, 23, 17, 14, 36, 125),
     answers: [],
     confirms: [],
     downloads: [],
@@ -86,6 +92,9 @@ export function setUpPresets(opts: { playing?: boolean } = {}): PresetHarness {
       },
       setItem: (key: string, value: string) => {
         if (h.full) throw new Error('QuotaExceededError');
+        let used = value.length;
+        for (const [k, v] of h.store) if (k !== key) used += v.length;
+        if (used > h.quota) throw new Error('QuotaExceededError');
         h.store.set(key, value);
       },
     }),
@@ -96,6 +105,7 @@ export function setUpPresets(opts: { playing?: boolean } = {}): PresetHarness {
     readText: (file: ImportFile) => file.text(),
     download: (text: string, fileName: string) => { h.downloads.push({ text, fileName }); },
     later: (callback: () => void, ms: number) => { h.timers.push({ ms, callback }); },
+    now: () => h.now,
   } satisfies PresetEnv);
   Object.assign(presetView, baseView, {
     showUserPresets: (entries, selected) => { h.user.entries = [...entries]; selectValue(h.user, selected); },

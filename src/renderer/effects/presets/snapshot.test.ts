@@ -48,6 +48,42 @@ describe('cleanNumber', () => {
   });
 });
 
+describe('cleanNumber on long texts', () => {
+  /** The reading as it was first written: right for every text, but it backtracks over long digit runs. */
+  const BACKTRACKING = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+  const reference = (text: string): number => {
+    const t = text.trim();
+    if (t === '') return 0;
+    if (!BACKTRACKING.test(t)) return 0.5;
+    const n = Number(t);
+    if (!Number.isFinite(n)) return 0.5;
+    return n < 0 ? 0 : n > 1 ? 1 : n;
+  };
+
+  it('reads every short text made of number characters exactly as before', () => {
+    const char = fc.constantFrom('0', '1', '5', '9', '.', 'e', 'E', '+', '-', ' ', 'x');
+    fc.assert(
+      fc.property(fc.array(char, { maxLength: 12 }).map((chars) => chars.join('')), (text) => {
+        expect(cleanNumber(text, 0.5)).toBe(reference(text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  const MB2 = 2 * 1024 * 1024;
+  it.each([
+    ['digits followed by x', '1'.repeat(MB2 - 1) + 'x', 0.4],
+    ['digits, a point, digits and x', '1'.repeat(MB2 / 2) + '.' + '2'.repeat(MB2 / 2 - 2) + 'x', 0.4],
+    ['an exponent of digits followed by x', '1e' + '2'.repeat(MB2 - 3) + 'x', 0.4],
+    ['zeros ending in a level', '0'.repeat(MB2 - 3) + '.5', 0.5],
+  ])('a 2 MB text of %s is read in one pass', (_label, text, expected) => {
+    const started = performance.now();
+    expect(cleanNumber(text, 0.4)).toBe(expected);
+    // A backtracking reading takes about an hour here; one pass takes milliseconds.
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
 describe('truth rule', () => {
   it.each([
     [true, true], [1, true], [-0.5, true], ['x', true], ['false', true], [{}, true], [[], true],

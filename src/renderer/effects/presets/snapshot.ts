@@ -24,10 +24,13 @@ export interface SnapshotRecord {
   customTime: number;
 }
 
-/** A preset as stored: a name, a snapshot, and whatever else an imported file carried. */
+/**
+ * A preset as stored: a name, a snapshot, and whatever else an imported file carried.
+ * A record in a preset list is never changed; a change puts a new record in a new list.
+ */
 export interface PresetRecord {
-  name: string;
-  settings: { readonly [field: string]: unknown };
+  readonly name: string;
+  readonly settings: { readonly [field: string]: unknown };
   readonly [field: string]: unknown;
 }
 
@@ -72,8 +75,12 @@ export const snapshotHost: SnapshotHost = {
   clock: effectClock,
 };
 
-/** A decimal number with optional sign, fraction and exponent (no hex, no Infinity). */
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * A decimal number with optional sign, fraction and exponent (no hex, no Infinity).
+ * Every text has at most one way to match, so a long run of digits that fails at
+ * its end is given up in one pass: a stored level of megabytes reads in linear time.
+ */
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * Reads a level: numbers as they are, decimal text, true as 1, false and null as 0;

@@ -1,0 +1,218 @@
+// The built shell (the production build of src/main/electron/main.ts) run in
+// Node against a recording stand-in of `electron`: the wiring that type checks
+// cannot see — what is called, with what, and in which order — once per system.
+
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS } from '../../src/shared/bridge';
+
+const run = promisify(execFile);
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+
+interface ShellRun {
+  log: string[];
+  options: Record<string, unknown> & { webPreferences: Record<string, unknown> };
+  menu: unknown;
+  privileged: unknown[];
+  replies: Record<string, { ok: boolean; value?: unknown; error?: string }>;
+  foreign: Record<string, { ok: boolean; error?: string }>;
+  vj: { on: { ok: boolean; value?: unknown; error?: string }; off: unknown };
+  sent: string[];
+  css: { css: string; removed: boolean }[];
+  guards: Record<string, unknown>;
+  hooks: Record<string, unknown>;
+  scheme: Record<string, string>;
+  closed: unknown;
+}
+
+let dir = '';
+let mainFile = '';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'shell-adapter-'));
+  mainFile = join(dir, 'main', 'main.js');
+  await run(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.main.config.ts', '--outDir', join(dir, 'main'), '--logLevel', 'warn'], { cwd: ROOT });
+  // The page folder beside the shell's folder, with a link that leads out of it.
+  mkdirSync(join(dir, 'renderer', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'renderer', 'index.html'), '<p>page</p>');
+  writeFileSync(join(dir, 'renderer', 'assets', 'page.js'), 'page();');
+  writeFileSync(join(dir, 'secret.html'), 'secret');
+  symlinkSync(join(dir, 'secret.html'), join(dir, 'renderer', 'leak.html'));
+}, 60_000);
+
+afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+async function runShell(os: string, env: Record<string, string> = {}): Promise<ShellRun> {
+  const { stdout } = await run(process.execPath, ['--import', './register.mjs', 'drive-shell.ts', mainFile, os], {
+    cwd: HERE,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+  });
+  return JSON.parse(stdout) as ShellRun;
+}
+
+const between = (log: string[], from: string, to: string) => log.slice(log.indexOf(`-- ${from}`) + 1, log.indexOf(`-- ${to}`));
+
+describe('the built shell on Electron (Windows)', () => {
+  let r: ShellRun;
+  beforeAll(async () => {
+    r = await runShell('win32');
+  }, 30_000);
+
+  it('before ready: sandbox on for every renderer and the page scheme privileged', () => {
+    const ready = r.log.indexOf('-- ready');
+    expect(r.log.indexOf('app.enableSandbox ready=false')).toBeLessThan(ready);
+    expect(r.log.indexOf('protocol.registerSchemesAsPrivileged ready=false')).toBeLessThan(ready);
+    expect(r.privileged).toEqual([
+      { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
+    ]);
+  });
+
+  it('after ready: menu, page scheme, permission and capture hooks and every request handler before the page loads', () => {
+    const load = r.log.indexOf('window.loadURL app://renderer/index.html');
+    expect(load).toBeGreaterThan(r.log.indexOf('-- ready'));
+    const before = [
+      'protocol.handle app',
+      'Menu.setApplicationMenu null',
+      'session.setPermissionRequestHandler',
+      'session.setPermissionCheckHandler',
+      'session.setDisplayMediaRequestHandler',
+      ...REQUEST_NAMES.map((name) => `ipcMain.handle ${REQUEST_CHANNELS[name]}`),
+      'new BrowserWindow',
+    ];
+    for (const line of before) {
+      expect(r.log.indexOf(line), line).toBeGreaterThan(r.log.indexOf('-- ready'));
+      expect(r.log.indexOf(line), line).toBeLessThan(load);
+    }
+    expect(r.log.indexOf('Menu.setApplicationMenu null')).toBeLessThan(r.log.indexOf('new BrowserWindow'));
+    expect(r.log.filter((line) => line.startsWith('ipcMain.handle'))).toHaveLength(10);
+    expect(r.log.indexOf('globalShortcut.register Ctrl+Alt+F')).toBeGreaterThan(load);
+  });
+
+  it('creates the window with exactly these options', () => {
+    expect(r.options).toEqual({
+      width: 1280,
+      height: 800,
+      minWidth: 500,
+      minHeight: 360,
+      frame: false,
+      resizable: true,
+      show: false,
+      backgroundColor: '#090b0c',
+      title: 'Quorvane Rorarorer App',
+      autoHideMenuBar: true,
+      transparent: false,
+      webPreferences: {
+        preload: join(dir, 'preload', 'preload.cjs'),
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        nodeIntegrationInSubFrames: false,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        experimentalFeatures: false,
+        webviewTag: false,
+        navigateOnDragDrop: false,
+        spellcheck: false,
+        disableBlinkFeatures: 'Auxclick',
+      },
+    });
+    expect(r.menu).toBeNull();
+  });
+
+  it('guards navigation, new windows and webviews on the window and on any other web contents', () => {
+    expect(r.guards).toEqual({
+      navigate: true,
+      redirect: true,
+      frameNavigate: true,
+      openWindow: 'deny',
+      webview: true,
+      other: { openWindow: 'deny', webview: true },
+    });
+  });
+
+  it('answers each of the ten requests from the page, and none from the same frame showing another origin', () => {
+    expect(Object.keys(r.replies).sort()).toEqual(REQUEST_NAMES.filter((n) => n !== 'close').sort());
+    for (const [name, reply] of Object.entries(r.replies)) {
+      if (name === 'selectSource') expect(reply).toEqual({ ok: false, error: 'Source selection expired. Please refresh the source list.' });
+      else expect(reply.ok, name).toBe(true);
+      expect(r.foreign[name], name).toEqual({ ok: false, error: 'Untrusted request' });
+    }
+    expect(r.replies.displays.value).toEqual([{ id: '7', label: 'Studio', primary: true, width: 1920, height: 1080 }]);
+    expect(r.closed).toEqual({ ok: true, value: true });
+    expect(r.log.at(-1)).toBe('window.close');
+  });
+
+  it('sends each of the four notifications on its channel', () => {
+    expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
+  });
+
+  it('grants only display capture to the page, and no capture without a selection', () => {
+    expect(r.hooks).toEqual({
+      displayCapture: true,
+      media: false,
+      notifications: false,
+      checkDisplayCapture: true,
+      checkOtherPage: false,
+      captureWithoutSelection: null,
+    });
+  });
+
+  it('serves the page folder only: GET and HEAD, its own host, nothing outside, no link out', () => {
+    expect(r.scheme).toEqual({
+      index: '200 <p>page</p>',
+      asset: '200 page();',
+      head: '200',
+      post: '404',
+      otherHost: '404',
+      climbing: '404',
+      linkOut: '404',
+    });
+  });
+
+  it('VJ mode: the window fades, stays on top and goes fullscreen; leaving undoes it', () => {
+    expect(r.vj.on).toEqual({ ok: true, value: true });
+    expect(between(r.log, 'vj on', 'vj off')).toEqual(['window.setOpacity 0.5', 'window.setAlwaysOnTop true screen-saver', 'window.setFullScreen true']);
+    expect(between(r.log, 'vj off', 'vj done')).toEqual(['window.setOpacity 1', 'window.setAlwaysOnTop false normal', 'window.setFullScreen false']);
+  });
+});
+
+describe('the built shell per system', () => {
+  it('macOS: a minimal menu, and VJ mode covers the display in place (simple fullscreen)', async () => {
+    const r = await runShell('darwin');
+    expect(r.log.indexOf('Menu.setApplicationMenu menu')).toBeLessThan(r.log.indexOf('new BrowserWindow'));
+    const roles = (r.menu as { label: string; submenu: { role?: string }[] }[]).map((group) => [group.label, group.submenu.flatMap((e) => (e.role ? [e.role] : []))]);
+    expect(roles).toEqual([
+      ['Quorvane Rorarorer App', ['about', 'services', 'hide', 'hideOthers', 'unhide', 'quit']],
+      ['Edit', ['undo', 'redo', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll']],
+    ]);
+    expect(between(r.log, 'vj on', 'vj off')).toEqual(['window.setOpacity 0.5', 'window.setAlwaysOnTop true screen-saver', 'window.setSimpleFullScreen true']);
+    expect(between(r.log, 'vj off', 'vj done')).toEqual(['window.setOpacity 1', 'window.setAlwaysOnTop false normal', 'window.setSimpleFullScreen false']);
+  }, 30_000);
+
+  it('Linux with a compositor: a transparent window, and the page fades itself in VJ mode', async () => {
+    const r = await runShell('linux', { XDG_SESSION_TYPE: 'wayland' });
+    expect(r.options).toMatchObject({ transparent: true, backgroundColor: '#00000000' });
+    expect(r.menu).toBeNull();
+    expect(between(r.log, 'vj on', 'vj off')).toEqual([
+      'contents#1.insertCSS html { opacity: 0.5 !important; }',
+      'window.setAlwaysOnTop true screen-saver',
+      'window.setFullScreen true',
+    ]);
+    expect(between(r.log, 'vj off', 'vj done')).toEqual(['window.setAlwaysOnTop false normal', 'window.setFullScreen false', 'contents#1.removeInsertedCSS']);
+    expect(r.css).toEqual([{ key: 'css1', css: 'html { opacity: 0.5 !important; }', removed: true }]);
+  }, 30_000);
+
+  it('Linux without a compositor: an ordinary window, and VJ mode is refused with the reason', async () => {
+    const r = await runShell('linux', { XDG_SESSION_TYPE: 'x11', XDG_CURRENT_DESKTOP: 'i3' });
+    expect(r.options).toMatchObject({ transparent: false, backgroundColor: '#090b0c' });
+    expect(r.vj.on).toEqual({ ok: false, error: 'Translucency is not available: this desktop has no compositing window manager.' });
+    expect(between(r.log, 'vj on', 'vj off')).toEqual([]);
+  }, 30_000);
+});

@@ -1,0 +1,141 @@
+// Runs the built shell against the recording stand-in of `electron`, as one
+// operating system, and prints what it did as one JSON record on stdout.
+// Usage: node --import ./register.mjs drive-shell.ts <main.js> <os>
+// (environment variables of the scenario come from the parent).
+
+import { pathToFileURL } from 'node:url';
+import { REQUEST_CHANNELS, SUBSCRIPTION_CHANNELS, type RequestName } from '../../src/shared/bridge';
+import { Menu, app, createFrame, globalShortcut, ipcMain, protocol, screen, session, standin, windows } from './electron-standin';
+
+const [mainFile, os] = process.argv.slice(2);
+Object.defineProperty(process, 'platform', { value: os });
+
+screen.displays = [
+  { id: 7, label: 'Studio', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 40, width: 1920, height: 1040 } },
+] as typeof screen.displays;
+
+const mark = (step: string): void => void standin.log.push(`-- ${step}`);
+
+async function main(): Promise<void> {
+  await import(pathToFileURL(mainFile).href);
+  await standin.fireReady();
+
+  const win = windows[0];
+  const contents = win.webContents;
+  const frame = contents.mainFrame;
+  const event = (senderFrame = frame) => ({ sender: contents, senderFrame });
+  const ask = async (name: RequestName, args: unknown[] = [], from = event()): Promise<unknown> => {
+    const handler = ipcMain.handlers.get(REQUEST_CHANNELS[name]);
+    return handler ? handler(from, ...args) : 'no handler';
+  };
+
+  // Every request from the page's main frame; the same frame once it shows another origin.
+  const ARGS: Record<RequestName, unknown[]> = {
+    listSources: [],
+    cancelSourceList: [],
+    selectSource: ['window:1:0'],
+    displays: [],
+    moveDisplay: ['7'],
+    fullscreen: [],
+    minimize: [],
+    close: [],
+    shortcutStatus: [],
+    setVjMode: [false],
+  };
+  const replies: Partial<Record<RequestName, unknown>> = {};
+  const foreign: Partial<Record<RequestName, unknown>> = {};
+  const elsewhere = { ...createFrame('https://example.com/', frame.routingId, frame.processId) };
+  for (const name of Object.keys(ARGS) as RequestName[]) {
+    if (name === 'close') continue;
+    foreign[name] = await ask(name, ARGS[name], event(elsewhere));
+    replies[name] = await ask(name, ARGS[name]);
+  }
+  // Leave the fullscreen the request above entered.
+  await ask('fullscreen');
+
+  // Subscriptions: the VJ request (Ctrl+Alt+T), the VJ state, the displays, fullscreen.
+  globalShortcut.registered.get('Ctrl+Alt+T')?.();
+  mark('vj on');
+  const vjOn = await ask('setVjMode', [true]);
+  mark('vj off');
+  const vjOff = await ask('setVjMode', [false]);
+  mark('vj done');
+  screen.emit('display-added');
+  const sent = contents.sent.map((m) => m.channel);
+
+  // Guards of the main window and of any other web contents that might appear.
+  const guards = {
+    navigate: contents.fireCancellable('will-navigate', 'https://example.com/'),
+    redirect: contents.fireCancellable('will-redirect', 'https://example.com/'),
+    frameNavigate: (() => {
+      let prevented = false;
+      contents.emit('will-frame-navigate', { isMainFrame: true, url: 'https://example.com/', preventDefault: () => void (prevented = true) });
+      return prevented;
+    })(),
+    openWindow: contents.windowOpenHandler?.({ url: 'https://example.com/' }).action ?? 'none',
+    webview: contents.fireCancellable('will-attach-webview', {}, {}),
+    other: (() => {
+      const other = new (win.webContents.constructor as new () => typeof contents)();
+      app.emit('web-contents-created', {}, other);
+      return {
+        openWindow: other.windowOpenHandler?.({ url: 'https://example.com/' }).action ?? 'none',
+        webview: other.fireCancellable('will-attach-webview', {}, {}),
+      };
+    })(),
+  };
+
+  // Permission and capture hooks.
+  const permission = (who: unknown, name: string) =>
+    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve));
+  const hooks = {
+    displayCapture: await permission(contents, 'display-capture'),
+    media: await permission(contents, 'media'),
+    notifications: await permission(contents, 'notifications'),
+    checkDisplayCapture: session.defaultSession.permissionCheck?.(contents, 'display-capture'),
+    checkOtherPage: session.defaultSession.permissionCheck?.({ id: 999 }, 'display-capture'),
+    captureWithoutSelection: await new Promise<unknown>((resolve) =>
+      session.defaultSession.displayMedia?.({ frame, videoRequested: true, audioRequested: false }, resolve),
+    ),
+  };
+
+  // The page scheme.
+  const fetchPage = async (url: string, method = 'GET') => {
+    const response = await protocol.handler?.({ url, method } as Request);
+    return response ? `${response.status} ${response.status === 200 ? await response.text() : ''}`.trim() : 'none';
+  };
+  const scheme = {
+    index: await fetchPage('app://renderer/'),
+    asset: await fetchPage('app://renderer/assets/page.js'),
+    head: await fetchPage('app://renderer/index.html', 'HEAD'),
+    post: await fetchPage('app://renderer/index.html', 'POST'),
+    otherHost: await fetchPage('app://other/index.html'),
+    climbing: await fetchPage('app://renderer/../main/main.js'),
+    linkOut: await fetchPage('app://renderer/leak.html'),
+  };
+
+  const closed = await ask('close');
+
+  process.stdout.write(
+    JSON.stringify({
+      log: standin.log,
+      options: win.options,
+      menu: Menu.installed === undefined ? 'never set' : Menu.installed === null ? null : (Menu.installed as unknown as { template: unknown }).template,
+      privileged: protocol.privileged,
+      replies,
+      foreign,
+      vj: { on: vjOn, off: vjOff },
+      sent,
+      css: contents.css,
+      guards,
+      hooks,
+      scheme,
+      closed,
+      subscriptionChannels: SUBSCRIPTION_CHANNELS,
+    }),
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(String(error instanceof Error ? error.stack : error));
+  process.exit(1);
+});
