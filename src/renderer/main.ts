@@ -1,9 +1,10 @@
 // The page's modules, started once each, in the order the page depends on:
-// the voice engine (published as it loads), the Ghost/V-Sync system, glyph
-// tables (with the machine preset data), live-source layers, the effect board
-// with its presets, stage and source, then the hidden preset.
+// the voice engine (published as it loads), the Ghost/V-Sync system, the R3
+// bank, glyph tables (with the machine preset data), live-source layers, the
+// effect board with its presets, stage and source, then the hidden preset.
 import './glitch-engine/index';
 import './r3-ghost-vsync/index';
+import './r3-factories/index';
 import { startGlyphLibrary } from './glyph-library/index';
 import './projector-effects/index';
 import { EffectBoard } from './effects/board/index';

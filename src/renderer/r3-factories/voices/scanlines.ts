@@ -1,0 +1,224 @@
+// R3 "Scanlines": a tilted, crawling comb of thin lines in one woven hue, every
+// sixth line an accent in the chord's third, every eighth followed by a fine mesh
+// echo in its fifth.
+//
+// The comb varies only across its lines, so it is laid out once per frame as one
+// column of pixels (four rows to a pixel, each row the lines' coverage of a pixel
+// centred there) and that column is stretched along the lines and turned with
+// them in one copy. Filling some 300 thin turned rectangles with edge smoothing
+// costs the software rasteriser many full frames; the column shows the same
+// comb, its edges within an eighth of a pixel, for one.
+
+import { FX_ENS, fxTone } from '../ensemble';
+import { bankEnv, type PixelSurface } from '../env';
+import { clamp, clamp01, fxLerpHue, num } from '../maths';
+import { bankRuntime, effectPaintAlpha, R16, stageSize } from '../runtime';
+import { hslToRgb, VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
+
+export const R3_SCANLINES = {
+  gapBase: 3,
+  gapStrength: 3,
+  gapBreath: 1.5,
+  thickBase: 1,
+  thickStrength: 1.5,
+  /** Crawl in px per second. */
+  crawl: 6,
+  tiltAmp: 0.1,
+  tiltRate: 0.00008,
+  accentEvery: 6,
+  accentAt: 2,
+  meshEvery: 8,
+  baseHueTowards: 200,
+  baseHuePull: 0.45,
+  baseAlpha: 0.32,
+  accentAlpha: 0.5,
+  accentBreath: 0.5,
+  accent: { detune: 6, sat: 74, light: 72 },
+  base: { sat: 46, light: 62 },
+  mesh: { detune: 8, sat: 52, light: 68, share: 0.45, height: 1 },
+  minLineAlpha: 0.01,
+  /** Column rows per pixel across the lines, fewer where the column would outgrow a surface. */
+  oversample: 4,
+  maxColumnRows: 32_000,
+} as const;
+
+/** Plain line, its mesh echo, accent line, its mesh echo. */
+export const SCAN_KIND = { plain: 0, plainMesh: 1, accent: 2, accentMesh: 3 } as const;
+export type ScanKind = (typeof SCAN_KIND)[keyof typeof SCAN_KIND];
+
+/** One line of the comb across the tilted frame: its top, its height and its kind. */
+export interface ScanBand {
+  y: number;
+  height: number;
+  kind: ScanKind;
+}
+
+/** Gap in px at strength s, breath b and the source's gap modifier. */
+export function scanlineGap(s: number, breath: number, gapMod: number): number {
+  const S = R3_SCANLINES;
+  return S.gapBase + Math.round((1 - s) * S.gapStrength + S.gapBreath * breath + gapMod);
+}
+
+export function scanlineThickness(s: number): number {
+  return R3_SCANLINES.thickBase + Math.trunc(R3_SCANLINES.thickStrength * s);
+}
+
+/**
+ * Lays the comb out into `out` (records reused): line n at from + n × pitch while
+ * it starts above D, an accent when n mod 6 = 2, a mesh echo half a pitch below
+ * line n when n mod 8 = 0. Lines of a kind whose alpha is too faint are left out
+ * (their numbers still count). Returns the number of bands.
+ */
+export function scanlineBands(from: number, pitch: number, D: number, thick: number, plain: boolean, accent: boolean, out: ScanBand[]): number {
+  const S = R3_SCANLINES;
+  let count = 0;
+  let n = 0;
+  for (let y = from; y < D; y += pitch, n++) {
+    const isAccent = n % S.accentEvery === S.accentAt;
+    if (!(isAccent ? accent : plain)) continue;
+    count = putBand(out, count, y, thick, isAccent ? SCAN_KIND.accent : SCAN_KIND.plain);
+    if (n % S.meshEvery === 0) count = putBand(out, count, y + pitch / 2, S.mesh.height, isAccent ? SCAN_KIND.accentMesh : SCAN_KIND.plainMesh);
+  }
+  return count;
+}
+
+function putBand(out: ScanBand[], at: number, y: number, height: number, kind: ScanKind): number {
+  const band = out[at] ?? (out[at] = { y: 0, height: 0, kind: 0 });
+  band.y = y;
+  band.height = height;
+  band.kind = kind;
+  return at + 1;
+}
+
+/**
+ * Rasterises bands into a column: row r stands for the position top + (r + ½) /
+ * oversample across the lines and holds the bands' coverage of a pixel centred
+ * there, in the premultiplied colour of each kind (`colours`, four numbers a kind),
+ * bands meeting in a row screened together as the canvas would. `acc` is scratch
+ * (four numbers a row); `out` receives un-premultiplied RGBA bytes.
+ */
+export function rasterScanColumn(
+  bands: readonly ScanBand[],
+  count: number,
+  colours: Float64Array,
+  top: number,
+  rows: number,
+  oversample: number,
+  acc: Float64Array,
+  out: Uint8ClampedArray,
+): void {
+  acc.fill(0, 0, rows * 4);
+  for (let i = 0; i < count; i++) {
+    const b = bands[i];
+    const first = Math.max(0, Math.ceil((b.y - 0.5 - top) * oversample - 0.5));
+    const last = Math.min(rows - 1, Math.floor((b.y + b.height + 0.5 - top) * oversample - 0.5));
+    const c = b.kind * 4;
+    for (let r = first; r <= last; r++) {
+      const u = top + (r + 0.5) / oversample;
+      const cover = clamp01(Math.min(u + 0.5, b.y + b.height) - Math.max(u - 0.5, b.y));
+      if (cover <= 0) continue;
+      const k = r * 4;
+      for (let ch = 0; ch < 4; ch++) {
+        const src = colours[c + ch] * cover;
+        acc[k + ch] = acc[k + ch] + src - acc[k + ch] * src;
+      }
+    }
+  }
+  for (let r = 0; r < rows; r++) {
+    const k = r * 4;
+    const a = acc[k + 3];
+    out[k + 3] = Math.round(a * 255);
+    const inv = a > 0 ? 255 / a : 0;
+    out[k] = Math.round(acc[k] * inv);
+    out[k + 1] = Math.round(acc[k + 1] * inv);
+    out[k + 2] = Math.round(acc[k + 2] * inv);
+  }
+}
+
+const RGB = new Float64Array(3);
+
+/** Writes the premultiplied RGBA (0..1) of a colour, rounded as every bank colour is, at `at`. */
+function premultiplied(h: number, s: number, l: number, a: number, out: Float64Array, at: number): void {
+  const alpha = Math.round(clamp01(a) * 1000) / 1000;
+  hslToRgb(Math.round(num(h) * 10) / 10, Math.round(clamp(s, 0, 100)) / 100, Math.round(clamp(l, 0, 100)) / 100, RGB);
+  out[at] = RGB[0] * alpha;
+  out[at + 1] = RGB[1] * alpha;
+  out[at + 2] = RGB[2] * alpha;
+  out[at + 3] = alpha;
+}
+
+export interface ScanlinesVoice {
+  render: RenderFunction;
+  /** This frame's bands (the first `count`). */
+  bands: readonly ScanBand[];
+  bandCount(): number;
+}
+
+export function createScanlines(getStrength: () => number): ScanlinesVoice {
+  const S = R3_SCANLINES;
+  const bands: ScanBand[] = [];
+  let count = 0;
+  const colours = new Float64Array(16);
+  let column: PixelSurface | null = null;
+  let columnFailed = false;
+  let acc = new Float64Array(0);
+
+  const render: RenderFunction = () => {
+    const s = voiceStrength(getStrength);
+    const { width: w, height: h } = stageSize();
+    const ctx = bankRuntime.ctx;
+    if (!ctx || w < VOICE_RULES.minSide || h < VOICE_RULES.minSide) return;
+    const now = bankRuntime.customTime;
+    const breath = FX_ENS.breath;
+    const g = scanlineGap(s, breath, R16.scanGap());
+    const thick = scanlineThickness(s);
+    const pitch = g + 1;
+    const drift = ((S.crawl * now) / 1000) % pitch;
+    const tilt = S.tiltAmp * Math.sin(S.tiltRate * now);
+    const a = effectPaintAlpha('Scanlines', s, bankRuntime.comboProfile.glowMult);
+    count = 0;
+    if (a <= VOICE_RULES.minAlpha) return;
+
+    const D = Math.sqrt(w * w + h * h);
+    const baseA = a * S.baseAlpha;
+    const accentA = a * (S.accentAlpha + S.accentBreath * breath);
+    const from = drift - g;
+    count = scanlineBands(from, pitch, D, thick, baseA >= S.minLineAlpha, accentA >= S.minLineAlpha, bands);
+    if (count === 0) return;
+    premultiplied(fxLerpHue(fxTone(0), S.baseHueTowards, S.baseHuePull), S.base.sat, S.base.light, baseA, colours, SCAN_KIND.plain * 4);
+    premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * baseA, colours, SCAN_KIND.plainMesh * 4);
+    premultiplied(fxTone(1, S.accent.detune), S.accent.sat, S.accent.light, accentA, colours, SCAN_KIND.accent * 4);
+    premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * accentA, colours, SCAN_KIND.accentMesh * 4);
+
+    // The column runs from a pixel above the first line to a pixel below the last,
+    // with room for the largest pitch and thickness at this canvas size.
+    const span = D + 2 * (S.gapBase + S.gapStrength + 4 + 2) + 8;
+    const os = Math.max(1, Math.min(S.oversample, Math.floor(S.maxColumnRows / span)));
+    const top = from - 1;
+    const rows = Math.ceil((D + thick + 2 - top) * os);
+    if (!column || column.height < rows || column.height > Math.ceil(span * os)) {
+      if (columnFailed) return;
+      column = bankEnv.createPixelSurface(1, Math.ceil(span * os));
+      if (!column || column.height < rows) {
+        columnFailed = true;
+        column = null;
+        return;
+      }
+      acc = new Float64Array(column.height * 4);
+    }
+    rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
+    column.commit();
+
+    ctx.save();
+    ctx.translate(w / 2, h / 2);
+    ctx.rotate(tilt);
+    ctx.translate(-w / 2, -h / 2);
+    ctx.globalCompositeOperation = 'screen';
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(column.image, 0, 0, 1, rows, 0, top, D, rows / os);
+    ctx.restore();
+  };
+  return { render, bands, bandCount: () => count };
+}
+
+export const r3ScanlinesFactory: BankVoiceFactory = (getStrength) => createScanlines(getStrength).render;
