@@ -10,9 +10,12 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { chromiumArgs, findChromium } from '../standin/find-chromium.js';
 import { serveFolder, type StaticServer } from '../test/browser/support/static-server.js';
 import { TIMED_EFFECTS } from '../src/renderer/effects/board/effect-names.js';
-import { installFrameDriver, type FrameKind, type FrameRun } from './page-driver.js';
+import { installFrameDriver, type FrameKind, type FrameRun, type LiveRun } from './page-driver.js';
 import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
+import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
+
+export type { PacingResult };
 
 export type BenchMode = 'full' | 'quick';
 
@@ -29,11 +32,19 @@ export interface BenchPlan {
   heapFrames: number;
   /** Fresh page loads timed for the start-up figure. */
   startupLoads: number;
+  /** Measured frames after a glyph table is chosen (300 = 10 s of drawn frames), and again for the steady state. */
+  stallFrames: number;
+  /** Frames drawn between the first frames after a table was chosen and its steady state. */
+  stallWarmup: number;
+  /** Seconds of real time for the drawn-frame rate a viewer sees. */
+  liveSeconds: number;
+  /** Slider key presses timed for the input-to-frame latency. */
+  latencyPresses: number;
 }
 
 export const BENCH_PLANS = {
-  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5 },
-  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1 },
+  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 600, liveSeconds: 10, latencyPresses: 20 },
+  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2 },
 } as const satisfies Record<BenchMode, BenchPlan>;
 
 /** Canvas sizes: every scenario at the standard sizes, the heaviest also at the large one. */
@@ -69,6 +80,39 @@ export const BENCH_PAGE = {
   playingClass: 'playing',
   statusLines: ['#launch-status', '#source-status', '#panel-status'],
   glyphSelect: '#glyph-bank',
+  randomize: '#randomizeBtn',
+} as const;
+
+/** One-shot randomisation from a fixed point of the page's random sequence. */
+export const RANDOMIZE_RUN = {
+  id: 'randomize',
+  seed: 0x0ba5e,
+} as const;
+
+/**
+ * Choosing a glyph table while the glyph layers run: ASCII and Cyber Rain at 1 on
+ * a small table, then each table below in turn; the frames of the next 10 s, then
+ * the steady state after a longer run. Measured first, in a page that has drawn no
+ * glyph yet, so the font caches are as cold as a performer's.
+ */
+export const GLYPH_STALL = {
+  idPrefix: 'glyph-table',
+  layers: ['ASCII', 'Cyber Rain'],
+  startTable: 'ASCII (printable)',
+  tables: ['All scripts', 'CJK Unified Ideographs'],
+  /** No drawn frame in the first 10 s should take longer than this. */
+  frameLimitMs: 50,
+} as const;
+
+/** Real-time runs: the drawn-frame rate and gaps a viewer sees, and the slider-to-frame latency. */
+export const LIVE_RUNS = {
+  pacingId: 'pacing',
+  /** A slider moved by the arrow keys, as a performer's hand would. */
+  latencySlider: 'Scanlines',
+  /** Real time between two presses, ms (varied so presses fall anywhere in a frame). */
+  pressGapMs: [90, 130, 170],
+  /** Idle board: Auto Dudaro on, every level 0 (the loop draws empty frames). */
+  idleLevels: {} as Readonly<Record<string, number>>,
 } as const;
 
 /**
@@ -91,7 +135,7 @@ export const CLASSIC_LAYERS: readonly string[] = TIMED_EFFECTS.slice(0, 16).map(
 export const ALL_LAYERS: readonly string[] = TIMED_EFFECTS.map(([name]) => name);
 export const CLASSIC_ID = 'classic-at-1';
 
-export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised';
+export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised' | 'randomize' | 'glyph-table';
 
 export interface ScenarioResult {
   id: string;
@@ -117,6 +161,26 @@ export interface HeapResult {
   frames: number;
 }
 
+export interface GlyphStallResult {
+  table: string;
+  /** The first 10 s of drawn frames after the table was chosen. */
+  first: ScenarioResult;
+  /** Drawn frames above GLYPH_STALL.frameLimitMs among those. */
+  overLimit: number;
+  /** The same layers after a longer run on that table. */
+  steady: ScenarioResult;
+}
+
+export interface LatencyResult {
+  id: string;
+  /** From the key press (its event time) to the end of the first drawn frame after the slider's input event, ms. */
+  latency: FrameStats;
+  /** Presses whose input event came, out of those sent. */
+  presses: number;
+  sent: number;
+  drawnPerSecond: number;
+}
+
 export interface BenchResult {
   mode: BenchMode;
   startedAt: string;
@@ -134,6 +198,11 @@ export interface BenchResult {
   layers: ScenarioResult[];
   /** The glyph layers alone with GLYPH_TABLE_RUNS.table chosen; ids are "layer / table". */
   glyphTableLayers: ScenarioResult[];
+  /** The levels Randomize gave (and Global Opacity), for RANDOMIZE_RUN.seed. */
+  randomizeLevels: Record<string, number> | null;
+  glyphStall: GlyphStallResult[];
+  pacing: PacingResult[];
+  latency: LatencyResult[];
   heaviest: string | null;
   targets: TargetVerdict[];
 }
@@ -271,6 +340,74 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
   await page.waitForTimeout(BENCH_CLOCK.settleMs);
 }
 
+async function clickButton(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const button = document.querySelector(sel);
+    if (!(button instanceof HTMLElement)) throw new Error(`no button ${sel}`);
+    button.click();
+  }, selector);
+}
+
+/** Every slider's level as the page holds it, by effect name (and "global"). */
+async function readLevels(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((sel) => Object.fromEntries(
+    [...document.querySelectorAll<HTMLInputElement>(sel)].map((slider) => [slider.dataset.effect ?? '', Number(slider.value)]),
+  ), BENCH_PAGE.sliders);
+}
+
+function runLive(page: Page, ms: number): Promise<LiveRun> {
+  return page.evaluate((span) => {
+    const driver = window.__frameDriver;
+    if (!driver) throw new Error('frame driver missing');
+    return driver.liveRun(span);
+  }, ms);
+}
+
+interface LatencyTrace {
+  keys: number[];
+  inputs: number[];
+}
+
+declare global {
+  interface Window {
+    __latencyTrace?: LatencyTrace;
+  }
+}
+
+/** Presses the arrow keys on one slider while the page runs in real time; times each press to the frame that shows it. */
+async function measureLatency(page: Page, id: string, presses: number): Promise<LatencyResult> {
+  const slider = `${BENCH_PAGE.sliders.replace('[data-effect]', '')}[data-effect="${LIVE_RUNS.latencySlider}"]`;
+  await page.evaluate((sel) => {
+    const input = document.querySelector(sel);
+    if (!(input instanceof HTMLInputElement)) throw new Error(`no slider ${sel}`);
+    if (!window.__latencyTrace) {
+      const trace: LatencyTrace = { keys: [], inputs: [] };
+      window.__latencyTrace = trace;
+      document.addEventListener('keydown', (e) => { trace.keys.push(e.timeStamp); }, true);
+      input.addEventListener('input', (e) => { trace.inputs.push(e.timeStamp); }, true);
+    }
+    window.__latencyTrace.keys.length = 0;
+    window.__latencyTrace.inputs.length = 0;
+  }, slider);
+  await page.focus(slider);
+  const gaps = LIVE_RUNS.pressGapMs;
+  const span = gaps.reduce((a, b) => a + b, 0) / gaps.length * (presses + 2) + 500;
+  const running = runLive(page, span);
+  for (let i = 0; i < presses; i++) {
+    await page.waitForTimeout(gaps[i % gaps.length]);
+    await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+  }
+  const run = await running;
+  const trace = await page.evaluate(() => window.__latencyTrace ?? { keys: [], inputs: [] });
+  return {
+    id,
+    latency: summarise(inputToFrameLatencies(trace.keys, trace.inputs, run.drawn)),
+    presses: trace.inputs.length,
+    sent: presses,
+    drawnPerSecond: run.durationMs > 0 ? run.drawn.length / (run.durationMs / 1000) : Number.NaN,
+  };
+}
+
 function runFrames(page: Page, count: number, kind: FrameKind): Promise<FrameRun> {
   return page.evaluate(
     ({ count: n, step, kind: k }) => {
@@ -349,10 +486,12 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       await page.evaluate(() => window.__frameDriver?.takeOver());
       takeWarnings();
 
-      const measure = async (id: string, kind: ScenarioKind, frames: number, size: { width: number; height: number }): Promise<ScenarioResult> => {
+      let lastDurations: number[] = [];
+      const measure = async (id: string, kind: ScenarioKind, frames: number, size: { width: number; height: number }, warmup: number = plan.warmup): Promise<ScenarioResult> => {
         const frameKind: FrameKind = kind === 'floor' ? 'floor' : 'board';
-        const warm = await runFrames(page, plan.warmup, frameKind);
+        const warm = await runFrames(page, warmup, frameKind);
         const run = await runFrames(page, frames, frameKind);
+        lastDurations = run.durations;
         const paintedShare = await page.evaluate(() => window.__frameDriver?.paintedShare() ?? 0);
         const errors = [...warm.errors, ...run.errors].map((e) => `frame callback error: ${e}`);
         const result: ScenarioResult = {
@@ -390,6 +529,23 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       const scenarios: ScenarioResult[] = [];
       const only = options.only;
       const wanted = (id: string): boolean => !only || only.test(id);
+
+      // First, while no glyph has been drawn in this page: choosing a glyph table.
+      const glyphStall: GlyphStallResult[] = [];
+      if (wanted(GLYPH_STALL.idPrefix)) {
+        await chooseGlyphTable(page, GLYPH_STALL.startTable);
+        await prepareLevels(Object.fromEntries(GLYPH_STALL.layers.map((n) => [n, 1])));
+        await runFrames(page, plan.warmup, 'board');
+        for (const table of GLYPH_STALL.tables) {
+          await chooseGlyphTable(page, table);
+          const first = await measure(`${GLYPH_STALL.idPrefix} ${table}: first 10 s`, 'glyph-table', plan.stallFrames, base, 0);
+          const overLimit = lastDurations.filter((ms) => ms > GLYPH_STALL.frameLimitMs).length;
+          const steady = await measure(`${GLYPH_STALL.idPrefix} ${table}: steady`, 'glyph-table', plan.stallFrames, base, plan.stallWarmup);
+          glyphStall.push({ table, first, steady, overLimit });
+        }
+        await chooseGlyphTable(page, GLYPH_TABLE_RUNS.defaultTable);
+      }
+
       const scenarioIds = [...pageInfo.looks, CLASSIC_ID].filter(wanted);
       for (const size of BENCH_SIZES.standard) {
         await resize(page, size.width, size.height);
@@ -414,7 +570,21 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       }
       await chooseGlyphTable(page, GLYPH_TABLE_RUNS.defaultTable);
 
-      const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height);
+      // Randomize: every level and Global Opacity as one press gives them from a fixed seed.
+      let randomizeLevels: Record<string, number> | null = null;
+      const prepareRandomize = async (): Promise<void> => {
+        await setSwitch(page, BENCH_PAGE.autoGlitch, false);
+        await page.evaluate((seed) => window.__frameDriver?.reseed(seed), RANDOMIZE_RUN.seed);
+        await clickButton(page, BENCH_PAGE.randomize);
+        await setSwitch(page, BENCH_PAGE.autoGlitch, true);
+      };
+      if (wanted(RANDOMIZE_RUN.id)) {
+        await prepareRandomize();
+        randomizeLevels = await readLevels(page);
+        scenarios.push(await measure(RANDOMIZE_RUN.id, 'randomize', plan.frames, base));
+      }
+
+      const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height && (s.kind === 'look' || s.kind === 'classic'));
       const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
       if (heaviest && !only) {
         const large = BENCH_SIZES.large;
@@ -422,6 +592,31 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         floors.push(await measure('floor', 'floor', plan.largeFrames, large));
         await prepare(heaviest.id);
         scenarios.push(await measure(heaviest.id, heaviest.kind, plan.largeFrames, large));
+      }
+
+      await resize(page, base.width, base.height);
+      // In real time: the drawn-frame rate a viewer sees, and a slider's press-to-frame time.
+      const pacing: PacingResult[] = [];
+      const latency: LatencyResult[] = [];
+      if (wanted(LIVE_RUNS.pacingId)) {
+        await prepareLevels(LIVE_RUNS.idleLevels);
+        log(`pacing: ${plan.liveSeconds} s of real time, idle board`);
+        pacing.push(pacingFrom(`${LIVE_RUNS.pacingId}: idle board`, await runLive(page, plan.liveSeconds * 1000)));
+        if (heaviest) {
+          await prepare(heaviest.id);
+          log(`pacing: ${plan.liveSeconds} s of real time, ${heaviest.id}`);
+          pacing.push(pacingFrom(`${LIVE_RUNS.pacingId}: ${heaviest.id}`, await runLive(page, plan.liveSeconds * 1000)));
+        }
+        takeWarnings();
+      }
+      if (wanted('latency')) {
+        if (heaviest) {
+          await prepare(heaviest.id);
+          latency.push(await measureLatency(page, `latency: ${heaviest.id}`, plan.latencyPresses));
+        }
+        await prepareRandomize();
+        latency.push(await measureLatency(page, `latency: ${RANDOMIZE_RUN.id}`, plan.latencyPresses));
+        takeWarnings();
       }
 
       log(`heap: ${plan.heapFrames} frames with continual randomisation`);
@@ -475,8 +670,21 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         scenarios,
         layers: [...layers].sort((a, b) => b.frame.median - a.frame.median),
         glyphTableLayers,
+        randomizeLevels,
+        glyphStall,
+        pacing,
+        latency,
         heaviest: heaviest?.id ?? null,
-        targets: evaluateTargets({ looks: looksAtTarget, classic: classicAtTarget, startupMs: startupMedian, heapGrowthMB: heap.growthMB }),
+        targets: evaluateTargets({
+          looks: looksAtTarget,
+          classic: classicAtTarget,
+          startupMs: startupMedian,
+          heapGrowthMB: heap.growthMB,
+          randomize: scenarios.find((s) => s.kind === 'randomize')?.frame,
+          glyphTables: glyphStall.map((g) => ({ table: g.table, overLimit: g.overLimit, max: g.first.frame.max })),
+          pacing: pacing[0] ? { drawnPerSecond: pacing[0].drawnPerSecond, displayFramesPerSecond: pacing[0].displayFramesPerSecond, evenShare: pacing[0].evenShare } : undefined,
+          latency: latency.map((l) => ({ id: l.id, p95: l.latency.p95 })),
+        }),
       };
     } finally {
       await context.close();
