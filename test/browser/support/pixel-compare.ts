@@ -29,12 +29,13 @@ export async function compareWithReference(
   layer: string,
   reference: (on: boolean) => void,
   run: RunOptions,
+  strength = 1,
 ): Promise<FrameComparison> {
   const page = harness.page;
   const errors: string[] = [];
   try {
     await page.evaluate(reference, true);
-    errors.push(...(await harness.runLayer(layer, 1, 1, run)).errors);
+    errors.push(...(await harness.runLayer(layer, strength, 1, run)).errors);
     await page.evaluate(() => {
       const canvas = window.__layerHarness.host.ctx.canvas;
       (window as Window & { referenceFrame?: Uint8ClampedArray }).referenceFrame =
@@ -43,7 +44,7 @@ export async function compareWithReference(
   } finally {
     await page.evaluate(reference, false);
   }
-  errors.push(...(await harness.runLayer(layer, 1, 1, run)).errors);
+  errors.push(...(await harness.runLayer(layer, strength, 1, run)).errors);
   const diff = await page.evaluate(() => {
     const canvas = window.__layerHarness.host.ctx.canvas;
     const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
