@@ -40,11 +40,13 @@ export interface BenchPlan {
   liveSeconds: number;
   /** Slider key presses timed for the input-to-frame latency. */
   latencyPresses: number;
+  /** Longest wait for the page's glyph warm-up before the second glyph table, ms. */
+  stallWaitMs: number;
 }
 
 export const BENCH_PLANS = {
-  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 600, liveSeconds: 10, latencyPresses: 20 },
-  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2 },
+  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 600, liveSeconds: 10, latencyPresses: 20, stallWaitMs: 240_000 },
+  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2, stallWaitMs: 0 },
 } as const satisfies Record<BenchMode, BenchPlan>;
 
 /** Canvas sizes: every scenario at the standard sizes, the heaviest also at the large one. */
@@ -102,6 +104,9 @@ export const GLYPH_STALL = {
   tables: ['All scripts', 'CJK Unified Ideographs'],
   /** No drawn frame in the first 10 s should take longer than this. */
   frameLimitMs: 50,
+  /** The page's mark once its glyph warm-up has gone through every table; the tables after the first wait for it. */
+  warmupMark: 'glyph-warmup-done',
+  chosenMark: 'bench-glyph-table-chosen',
 } as const;
 
 /** Real-time runs: the drawn-frame rate and gaps a viewer sees, and the slider-to-frame latency. */
@@ -163,6 +168,9 @@ export interface HeapResult {
 
 export interface GlyphStallResult {
   table: string;
+  /** When the table was chosen, and when the page's glyph warm-up had finished (null: not yet), ms since navigation. */
+  chosenAtMs: number;
+  warmupDoneMs: number | null;
   /** The first 10 s of drawn frames after the table was chosen. */
   first: ScenarioResult;
   /** Drawn frames above GLYPH_STALL.frameLimitMs among those. */
@@ -325,6 +333,18 @@ async function chooseGlyphTable(page: Page, table: string): Promise<void> {
     return select.value;
   }, { sel: BENCH_PAGE.glyphSelect, table });
   if (chosen !== table) throw new Error(`glyph table ${table} could not be chosen`);
+}
+
+/** Time of a user-timing mark in ms since navigation, waiting up to `waitMs` for it; null when it did not come. */
+async function markTime(page: Page, mark: string, waitMs: number): Promise<number | null> {
+  const read = () => page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime ?? null, mark);
+  if (waitMs <= 0) return read();
+  try {
+    const handle = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? null, mark, { timeout: waitMs, polling: 250 });
+    return Number(await handle.jsonValue());
+  } catch {
+    return read();
+  }
 }
 
 async function resize(page: Page, width: number, height: number): Promise<void> {
@@ -536,12 +556,15 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         await chooseGlyphTable(page, GLYPH_STALL.startTable);
         await prepareLevels(Object.fromEntries(GLYPH_STALL.layers.map((n) => [n, 1])));
         await runFrames(page, plan.warmup, 'board');
-        for (const table of GLYPH_STALL.tables) {
+        for (const [i, table] of GLYPH_STALL.tables.entries()) {
+          const warmupDoneMs = await markTime(page, GLYPH_STALL.warmupMark, i === 0 ? 0 : plan.stallWaitMs);
+          await page.evaluate((mark) => { performance.clearMarks(mark); performance.mark(mark); }, GLYPH_STALL.chosenMark);
           await chooseGlyphTable(page, table);
+          const chosenAtMs = (await markTime(page, GLYPH_STALL.chosenMark, 0)) ?? Number.NaN;
           const first = await measure(`${GLYPH_STALL.idPrefix} ${table}: first 10 s`, 'glyph-table', plan.stallFrames, base, 0);
           const overLimit = lastDurations.filter((ms) => ms > GLYPH_STALL.frameLimitMs).length;
           const steady = await measure(`${GLYPH_STALL.idPrefix} ${table}: steady`, 'glyph-table', plan.stallFrames, base, plan.stallWarmup);
-          glyphStall.push({ table, first, steady, overLimit });
+          glyphStall.push({ table, chosenAtMs, warmupDoneMs, first, steady, overLimit });
         }
         await chooseGlyphTable(page, GLYPH_TABLE_RUNS.defaultTable);
       }

@@ -89,6 +89,10 @@ export function formatReport(result: BenchResult): string {
 
   if (result.glyphStall.length) {
     out.push('Choosing a glyph table while ASCII and Cyber Rain run at 1 (frames right after the choice, then after a longer run)');
+    for (const g of result.glyphStall) {
+      const warm = g.warmupDoneMs === null ? 'glyph warm-up not finished' : `glyph warm-up finished at ${num(g.warmupDoneMs / 1000, 1)} s`;
+      out.push(`  "${g.table}" chosen at ${num(g.chosenAtMs / 1000, 1)} s after the page opened; ${warm}`);
+    }
     out.push(table(
       ['scenario', 'frames', 'median', 'p95', 'max', 'over limit', 'notes'],
       result.glyphStall.flatMap((g) => [g.first, g.steady].map((s) => [
