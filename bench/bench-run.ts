@@ -45,7 +45,7 @@ export interface BenchPlan {
 }
 
 export const BENCH_PLANS = {
-  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 600, liveSeconds: 10, latencyPresses: 20, stallWaitMs: 240_000 },
+  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 150, liveSeconds: 10, latencyPresses: 20, stallWaitMs: 240_000 },
   quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2, stallWaitMs: 0 },
 } as const satisfies Record<BenchMode, BenchPlan>;
 
