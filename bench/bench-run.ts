@@ -116,6 +116,8 @@ export const LIVE_RUNS = {
   latencySlider: 'Scanlines',
   /** Real time between two presses, ms (varied so presses fall anywhere in a frame). */
   pressGapMs: [90, 130, 170],
+  /** Real time left after the last press, ms. */
+  tailMs: 2000,
   /** Idle board: Auto Dudaro on, every level 0 (the loop draws empty frames). */
   idleLevels: {} as Readonly<Record<string, number>>,
 } as const;
@@ -411,7 +413,8 @@ async function measureLatency(page: Page, id: string, presses: number): Promise<
   }, slider);
   await page.focus(slider);
   const gaps = LIVE_RUNS.pressGapMs;
-  const span = gaps.reduce((a, b) => a + b, 0) / gaps.length * (presses + 2) + 500;
+  // after the last press, time enough for even a slow frame to be drawn
+  const span = gaps.reduce((a, b) => a + b, 0) / gaps.length * (presses + 1) + LIVE_RUNS.tailMs;
   const running = runLive(page, span);
   for (let i = 0; i < presses; i++) {
     await page.waitForTimeout(gaps[i % gaps.length]);
