@@ -412,13 +412,16 @@ async function measureLatency(page: Page, id: string, presses: number): Promise<
     window.__latencyTrace.inputs.length = 0;
   }, slider);
   await page.focus(slider);
+  // Away from the nearer end first, then back, so that every press moves the slider.
+  const high = await page.evaluate((sel) => Number((document.querySelector(sel) as HTMLInputElement).value) >= 0.5, slider);
+  const keys = high ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
   const gaps = LIVE_RUNS.pressGapMs;
   // after the last press, time enough for even a slow frame to be drawn
   const span = gaps.reduce((a, b) => a + b, 0) / gaps.length * (presses + 1) + LIVE_RUNS.tailMs;
   const running = runLive(page, span);
   for (let i = 0; i < presses; i++) {
     await page.waitForTimeout(gaps[i % gaps.length]);
-    await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+    await page.keyboard.press(keys[i % 2]);
   }
   const run = await running;
   const trace = await page.evaluate(() => window.__latencyTrace ?? { keys: [], inputs: [] });
