@@ -10,9 +10,12 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { chromiumArgs, findChromium } from '../standin/find-chromium.js';
 import { serveFolder, type StaticServer } from '../test/browser/support/static-server.js';
 import { TIMED_EFFECTS } from '../src/renderer/effects/board/effect-names.js';
-import { installFrameDriver, type FrameKind, type FrameRun } from './page-driver.js';
+import { installFrameDriver, type FrameKind, type FrameRun, type LiveRun } from './page-driver.js';
 import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
+import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
+
+export type { PacingResult };
 
 export type BenchMode = 'full' | 'quick';
 
@@ -29,11 +32,21 @@ export interface BenchPlan {
   heapFrames: number;
   /** Fresh page loads timed for the start-up figure. */
   startupLoads: number;
+  /** Measured frames after a glyph table is chosen (300 = 10 s of drawn frames), and again for the steady state. */
+  stallFrames: number;
+  /** Frames drawn between the first frames after a table was chosen and its steady state. */
+  stallWarmup: number;
+  /** Seconds of real time for the drawn-frame rate a viewer sees. */
+  liveSeconds: number;
+  /** Slider key presses timed for the input-to-frame latency. */
+  latencyPresses: number;
+  /** Longest wait for the page's glyph warm-up before the second glyph table, ms. */
+  stallWaitMs: number;
 }
 
 export const BENCH_PLANS = {
-  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5 },
-  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1 },
+  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 150, liveSeconds: 10, latencyPresses: 20, stallWaitMs: 240_000 },
+  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2, stallWaitMs: 0 },
 } as const satisfies Record<BenchMode, BenchPlan>;
 
 /** Canvas sizes: every scenario at the standard sizes, the heaviest also at the large one. */
@@ -70,6 +83,44 @@ export const BENCH_PAGE = {
   statusLines: ['#launch-status', '#source-status', '#panel-status'],
   glyphSelect: '#glyph-bank',
   frameMeter: '#frameMeterBtn',
+  randomize: '#randomizeBtn',
+} as const;
+
+/** One-shot randomisation from a fixed point of the page's random sequence. */
+export const RANDOMIZE_RUN = {
+  id: 'randomize',
+  seed: 0x0ba5e,
+} as const;
+
+/**
+ * Choosing a glyph table while the glyph layers run: ASCII and Cyber Rain at 1 on
+ * a small table, then each table below in turn; the frames of the next 10 s, then
+ * the steady state after a longer run. Measured first, in a page that has drawn no
+ * glyph yet, so the font caches are as cold as a performer's.
+ */
+export const GLYPH_STALL = {
+  idPrefix: 'glyph-table',
+  layers: ['ASCII', 'Cyber Rain'],
+  startTable: 'ASCII (printable)',
+  tables: ['All scripts', 'CJK Unified Ideographs'],
+  /** No drawn frame in the first 10 s should take longer than this. */
+  frameLimitMs: 50,
+  /** The page's mark once its glyph warm-up has gone through every table; the tables after the first wait for it. */
+  warmupMark: 'glyph-warmup-done',
+  chosenMark: 'bench-glyph-table-chosen',
+} as const;
+
+/** Real-time runs: the drawn-frame rate and gaps a viewer sees, and the slider-to-frame latency. */
+export const LIVE_RUNS = {
+  pacingId: 'pacing',
+  /** A slider moved by the arrow keys, as a performer's hand would. */
+  latencySlider: 'Scanlines',
+  /** Real time between two presses, ms (varied so presses fall anywhere in a frame). */
+  pressGapMs: [90, 130, 170],
+  /** Real time left after the last press, ms. */
+  tailMs: 2000,
+  /** Idle board: Auto Dudaro on, every level 0 (the loop draws empty frames). */
+  idleLevels: {} as Readonly<Record<string, number>>,
 } as const;
 
 /**
@@ -113,7 +164,7 @@ export const CLASSIC_LAYERS: readonly string[] = TIMED_EFFECTS.slice(0, 16).map(
 export const ALL_LAYERS: readonly string[] = TIMED_EFFECTS.map(([name]) => name);
 export const CLASSIC_ID = 'classic-at-1';
 
-export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised';
+export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised' | 'randomize' | 'glyph-table';
 
 export interface ScenarioResult {
   id: string;
@@ -139,6 +190,29 @@ export interface HeapResult {
   frames: number;
 }
 
+export interface GlyphStallResult {
+  table: string;
+  /** When the table was chosen, and when the page's glyph warm-up had finished (null: not yet), ms since navigation. */
+  chosenAtMs: number;
+  warmupDoneMs: number | null;
+  /** The first 10 s of drawn frames after the table was chosen. */
+  first: ScenarioResult;
+  /** Drawn frames above GLYPH_STALL.frameLimitMs among those. */
+  overLimit: number;
+  /** The same layers after a longer run on that table. */
+  steady: ScenarioResult;
+}
+
+export interface LatencyResult {
+  id: string;
+  /** From the key press (its event time) to the end of the first drawn frame after the slider's input event, ms. */
+  latency: FrameStats;
+  /** Presses whose input event came, out of those sent. */
+  presses: number;
+  sent: number;
+  drawnPerSecond: number;
+}
+
 export interface BenchResult {
   mode: BenchMode;
   startedAt: string;
@@ -156,6 +230,11 @@ export interface BenchResult {
   layers: ScenarioResult[];
   /** The glyph layers alone with GLYPH_TABLE_RUNS.table chosen; ids are "layer / table". */
   glyphTableLayers: ScenarioResult[];
+  /** The levels Randomize gave (and Global Opacity), for RANDOMIZE_RUN.seed. */
+  randomizeLevels: Record<string, number> | null;
+  glyphStall: GlyphStallResult[];
+  pacing: PacingResult[];
+  latency: LatencyResult[];
   heaviest: string | null;
   /** The frame meter's cost per drawn frame at the base size (null when --only leaves out "frame-meter"). */
   frameMeter: MeterCost | null;
@@ -282,6 +361,18 @@ async function chooseGlyphTable(page: Page, table: string): Promise<void> {
   if (chosen !== table) throw new Error(`glyph table ${table} could not be chosen`);
 }
 
+/** Time of a user-timing mark in ms since navigation, waiting up to `waitMs` for it; null when it did not come. */
+async function markTime(page: Page, mark: string, waitMs: number): Promise<number | null> {
+  const read = () => page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime ?? null, mark);
+  if (waitMs <= 0) return read();
+  try {
+    const handle = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? null, mark, { timeout: waitMs, polling: 250 });
+    return Number(await handle.jsonValue());
+  } catch {
+    return read();
+  }
+}
+
 async function resize(page: Page, width: number, height: number): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.waitForFunction(
@@ -293,6 +384,78 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
     { timeout: 10_000, polling: 50 },
   );
   await page.waitForTimeout(BENCH_CLOCK.settleMs);
+}
+
+async function clickButton(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const button = document.querySelector(sel);
+    if (!(button instanceof HTMLElement)) throw new Error(`no button ${sel}`);
+    button.click();
+  }, selector);
+}
+
+/** Every slider's level as the page holds it, by effect name (and "global"). */
+async function readLevels(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((sel) => Object.fromEntries(
+    [...document.querySelectorAll<HTMLInputElement>(sel)].map((slider) => [slider.dataset.effect ?? '', Number(slider.value)]),
+  ), BENCH_PAGE.sliders);
+}
+
+function runLive(page: Page, ms: number): Promise<LiveRun> {
+  return page.evaluate((span) => {
+    const driver = window.__frameDriver;
+    if (!driver) throw new Error('frame driver missing');
+    return driver.liveRun(span);
+  }, ms);
+}
+
+interface LatencyTrace {
+  keys: number[];
+  inputs: number[];
+}
+
+declare global {
+  interface Window {
+    __latencyTrace?: LatencyTrace;
+  }
+}
+
+/** Presses the arrow keys on one slider while the page runs in real time; times each press to the frame that shows it. */
+async function measureLatency(page: Page, id: string, presses: number): Promise<LatencyResult> {
+  const slider = `${BENCH_PAGE.sliders.replace('[data-effect]', '')}[data-effect="${LIVE_RUNS.latencySlider}"]`;
+  await page.evaluate((sel) => {
+    const input = document.querySelector(sel);
+    if (!(input instanceof HTMLInputElement)) throw new Error(`no slider ${sel}`);
+    if (!window.__latencyTrace) {
+      const trace: LatencyTrace = { keys: [], inputs: [] };
+      window.__latencyTrace = trace;
+      document.addEventListener('keydown', (e) => { trace.keys.push(e.timeStamp); }, true);
+      input.addEventListener('input', (e) => { trace.inputs.push(e.timeStamp); }, true);
+    }
+    window.__latencyTrace.keys.length = 0;
+    window.__latencyTrace.inputs.length = 0;
+  }, slider);
+  await page.focus(slider);
+  // Away from the nearer end first, then back, so that every press moves the slider.
+  const high = await page.evaluate((sel) => Number((document.querySelector(sel) as HTMLInputElement).value) >= 0.5, slider);
+  const keys = high ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+  const gaps = LIVE_RUNS.pressGapMs;
+  // after the last press, time enough for even a slow frame to be drawn
+  const span = gaps.reduce((a, b) => a + b, 0) / gaps.length * (presses + 1) + LIVE_RUNS.tailMs;
+  const running = runLive(page, span);
+  for (let i = 0; i < presses; i++) {
+    await page.waitForTimeout(gaps[i % gaps.length]);
+    await page.keyboard.press(keys[i % 2]);
+  }
+  const run = await running;
+  const trace = await page.evaluate(() => window.__latencyTrace ?? { keys: [], inputs: [] });
+  return {
+    id,
+    latency: summarise(inputToFrameLatencies(trace.keys, trace.inputs, run.drawn)),
+    presses: trace.inputs.length,
+    sent: presses,
+    drawnPerSecond: run.durationMs > 0 ? run.drawn.length / (run.durationMs / 1000) : Number.NaN,
+  };
 }
 
 function runFrames(page: Page, count: number, kind: FrameKind): Promise<FrameRun> {
@@ -383,10 +546,12 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       await page.evaluate(() => window.__frameDriver?.takeOver());
       takeWarnings();
 
-      const measure = async (id: string, kind: ScenarioKind, frames: number, size: { width: number; height: number }): Promise<ScenarioResult> => {
+      let lastDurations: number[] = [];
+      const measure = async (id: string, kind: ScenarioKind, frames: number, size: { width: number; height: number }, warmup: number = plan.warmup): Promise<ScenarioResult> => {
         const frameKind: FrameKind = kind === 'floor' ? 'floor' : 'board';
-        const warm = await runFrames(page, plan.warmup, frameKind);
+        const warm = await runFrames(page, warmup, frameKind);
         const run = await runFrames(page, frames, frameKind);
+        lastDurations = run.durations;
         const paintedShare = await page.evaluate(() => window.__frameDriver?.paintedShare() ?? 0);
         const errors = [...warm.errors, ...run.errors].map((e) => `frame callback error: ${e}`);
         const result: ScenarioResult = {
@@ -424,6 +589,26 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       const scenarios: ScenarioResult[] = [];
       const only = options.only;
       const wanted = (id: string): boolean => !only || only.test(id);
+
+      // First, while no glyph has been drawn in this page: choosing a glyph table.
+      const glyphStall: GlyphStallResult[] = [];
+      if (wanted(GLYPH_STALL.idPrefix)) {
+        await chooseGlyphTable(page, GLYPH_STALL.startTable);
+        await prepareLevels(Object.fromEntries(GLYPH_STALL.layers.map((n) => [n, 1])));
+        await runFrames(page, plan.warmup, 'board');
+        for (const [i, table] of GLYPH_STALL.tables.entries()) {
+          const warmupDoneMs = await markTime(page, GLYPH_STALL.warmupMark, i === 0 ? 0 : plan.stallWaitMs);
+          await page.evaluate((mark) => { performance.clearMarks(mark); performance.mark(mark); }, GLYPH_STALL.chosenMark);
+          await chooseGlyphTable(page, table);
+          const chosenAtMs = (await markTime(page, GLYPH_STALL.chosenMark, 0)) ?? Number.NaN;
+          const first = await measure(`${GLYPH_STALL.idPrefix} ${table}: first 10 s`, 'glyph-table', plan.stallFrames, base, 0);
+          const overLimit = lastDurations.filter((ms) => ms > GLYPH_STALL.frameLimitMs).length;
+          const steady = await measure(`${GLYPH_STALL.idPrefix} ${table}: steady`, 'glyph-table', plan.stallFrames, base, plan.stallWarmup);
+          glyphStall.push({ table, chosenAtMs, warmupDoneMs, first, steady, overLimit });
+        }
+        await chooseGlyphTable(page, GLYPH_TABLE_RUNS.defaultTable);
+      }
+
       const scenarioIds = [...pageInfo.looks, CLASSIC_ID].filter(wanted);
       for (const size of BENCH_SIZES.standard) {
         await resize(page, size.width, size.height);
@@ -473,7 +658,21 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         takeWarnings();
       }
 
-      const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height);
+      // Randomize: every level and Global Opacity as one press gives them from a fixed seed.
+      let randomizeLevels: Record<string, number> | null = null;
+      const prepareRandomize = async (): Promise<void> => {
+        await setSwitch(page, BENCH_PAGE.autoGlitch, false);
+        await page.evaluate((seed) => window.__frameDriver?.reseed(seed), RANDOMIZE_RUN.seed);
+        await clickButton(page, BENCH_PAGE.randomize);
+        await setSwitch(page, BENCH_PAGE.autoGlitch, true);
+      };
+      if (wanted(RANDOMIZE_RUN.id)) {
+        await prepareRandomize();
+        randomizeLevels = await readLevels(page);
+        scenarios.push(await measure(RANDOMIZE_RUN.id, 'randomize', plan.frames, base));
+      }
+
+      const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height && (s.kind === 'look' || s.kind === 'classic'));
       const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
       if (heaviest && !only) {
         const large = BENCH_SIZES.large;
@@ -481,6 +680,31 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         floors.push(await measure('floor', 'floor', plan.largeFrames, large));
         await prepare(heaviest.id);
         scenarios.push(await measure(heaviest.id, heaviest.kind, plan.largeFrames, large));
+      }
+
+      await resize(page, base.width, base.height);
+      // In real time: the drawn-frame rate a viewer sees, and a slider's press-to-frame time.
+      const pacing: PacingResult[] = [];
+      const latency: LatencyResult[] = [];
+      if (wanted(LIVE_RUNS.pacingId)) {
+        await prepareLevels(LIVE_RUNS.idleLevels);
+        log(`pacing: ${plan.liveSeconds} s of real time, idle board`);
+        pacing.push(pacingFrom(`${LIVE_RUNS.pacingId}: idle board`, await runLive(page, plan.liveSeconds * 1000)));
+        if (heaviest) {
+          await prepare(heaviest.id);
+          log(`pacing: ${plan.liveSeconds} s of real time, ${heaviest.id}`);
+          pacing.push(pacingFrom(`${LIVE_RUNS.pacingId}: ${heaviest.id}`, await runLive(page, plan.liveSeconds * 1000)));
+        }
+        takeWarnings();
+      }
+      if (wanted('latency')) {
+        if (heaviest) {
+          await prepare(heaviest.id);
+          latency.push(await measureLatency(page, `latency: ${heaviest.id}`, plan.latencyPresses));
+        }
+        await prepareRandomize();
+        latency.push(await measureLatency(page, `latency: ${RANDOMIZE_RUN.id}`, plan.latencyPresses));
+        takeWarnings();
       }
 
       log(`heap: ${plan.heapFrames} frames with continual randomisation`);
@@ -534,9 +758,22 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         scenarios,
         layers: [...layers].sort((a, b) => b.frame.median - a.frame.median),
         glyphTableLayers,
+        randomizeLevels,
+        glyphStall,
+        pacing,
+        latency,
         heaviest: heaviest?.id ?? null,
         frameMeter,
-        targets: evaluateTargets({ looks: looksAtTarget, classic: classicAtTarget, startupMs: startupMedian, heapGrowthMB: heap.growthMB }),
+        targets: evaluateTargets({
+          looks: looksAtTarget,
+          classic: classicAtTarget,
+          startupMs: startupMedian,
+          heapGrowthMB: heap.growthMB,
+          randomize: scenarios.find((s) => s.kind === 'randomize')?.frame,
+          glyphTables: glyphStall.map((g) => ({ table: g.table, overLimit: g.overLimit, max: g.first.frame.max })),
+          pacing: pacing[0] ? { drawnPerSecond: pacing[0].drawnPerSecond, displayFramesPerSecond: pacing[0].displayFramesPerSecond, evenShare: pacing[0].evenShare } : undefined,
+          latency: latency.map((l) => ({ id: l.id, p95: l.latency.p95 })),
+        }),
       };
     } finally {
       await context.close();

@@ -37,11 +37,30 @@ export interface FrameRun {
   errors: string[];
 }
 
+/** A run on the real clock and the real display frames, as a viewer sees the page. */
+export interface LiveRun {
+  /** Real start and end (ms, page monotonic clock) of every display frame in which the board drew. */
+  drawn: Array<[number, number]>;
+  /** Display frames seen during the run. */
+  displayFrames: number;
+  /** Real length of the run, ms. */
+  durationMs: number;
+  errors: string[];
+}
+
 export interface FrameDriver {
   /** Stops the clock and the automatic draining of the frame queue. */
   takeOver(): void;
   /** Runs `count` steps, one per real display frame, each advancing the clock by `stepMs`. */
   runFrames(count: number, stepMs: number, kind: FrameKind): Promise<FrameRun>;
+  /**
+   * Lets the page's clock run in real time for `ms` and runs the queued frame
+   * callbacks on every real display frame, noting the frames the board drew; then
+   * stops the clock again where it got to.
+   */
+  liveRun(ms: number): Promise<LiveRun>;
+  /** Starts the page's `Math.random` sequence again from `seed`. */
+  reseed(seed: number): void;
   /** Frame callbacks now waiting. */
   pending(): number;
   /** Share of non-transparent pixels of the overlay canvas, from a 64-column sample. */
@@ -65,7 +84,10 @@ export function installFrameDriver(config: DriverConfig): void {
 
   let manual = false;
   let frozen = 0;
-  const fakeNow = (): number => (manual ? frozen : realNow());
+  // While a live run goes on, the page's clock runs in real time from where it stood.
+  let live = false;
+  let liveOffset = 0;
+  const fakeNow = (): number => (manual ? (live ? realNow() + liveOffset : frozen) : realNow());
 
   // mulberry32: small, fast and good enough for visuals.
   let seed = config.seed >>> 0;
@@ -126,8 +148,7 @@ export function installFrameDriver(config: DriverConfig): void {
   };
 
   const SENTINEL = [1, 2, 3] as const;
-  const step = (stepMs: number, kind: FrameKind, run: FrameRun): number => {
-    const { canvas, ctx: c } = overlay();
+  const paintSentinel = (c: CanvasRenderingContext2D): void => {
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.globalAlpha = 1;
@@ -135,6 +156,11 @@ export function installFrameDriver(config: DriverConfig): void {
     c.fillStyle = `rgb(${SENTINEL[0]}, ${SENTINEL[1]}, ${SENTINEL[2]})`;
     c.fillRect(0, 0, 1, 1);
     c.restore();
+  };
+  const sentinelSurvived = (px: Uint8ClampedArray): boolean => px[0] === SENTINEL[0] && px[1] === SENTINEL[1] && px[2] === SENTINEL[2] && px[3] === 255;
+  const step = (stepMs: number, kind: FrameKind, run: FrameRun): number => {
+    const { canvas, ctx: c } = overlay();
+    paintSentinel(c);
     frozen += stepMs;
     const t0 = realNow();
     if (kind === 'board') {
@@ -151,7 +177,7 @@ export function installFrameDriver(config: DriverConfig): void {
     }
     const px = c.getImageData(0, 0, 1, 1).data;
     run.durations.push(realNow() - t0);
-    if (kind === 'board' && px[0] === SENTINEL[0] && px[1] === SENTINEL[1] && px[2] === SENTINEL[2] && px[3] === 255) run.undrawnSteps++;
+    if (kind === 'board' && sentinelSurvived(px)) run.undrawnSteps++;
     return t0;
   };
 
@@ -184,6 +210,46 @@ export function installFrameDriver(config: DriverConfig): void {
         if (count <= 0) resolve(run);
         else realRaf(tick);
       }),
+    liveRun: (ms) =>
+      new Promise<LiveRun>((resolve, reject) => {
+        if (!manual || live) {
+          reject(new Error(live ? 'a live run is going on' : 'takeOver() first'));
+          return;
+        }
+        const run: LiveRun = { drawn: [], displayFrames: 0, durationMs: 0, errors: [] };
+        liveOffset = frozen - realNow();
+        live = true;
+        const began = realNow();
+        const tick = (): void => {
+          try {
+            const { ctx: c } = overlay();
+            paintSentinel(c);
+            const t0 = realNow();
+            drain(fakeNow(), run.errors);
+            const px = c.getImageData(0, 0, 1, 1).data;
+            const t1 = realNow();
+            run.displayFrames++;
+            if (!sentinelSurvived(px)) run.drawn.push([t0, t1]);
+          } catch (err) {
+            live = false;
+            frozen = realNow() + liveOffset;
+            reject(err instanceof Error ? err : new Error(String(err)));
+            return;
+          }
+          if (realNow() - began < ms) {
+            realRaf(tick);
+            return;
+          }
+          run.durationMs = realNow() - began;
+          frozen = realNow() + liveOffset;
+          live = false;
+          resolve(run);
+        };
+        realRaf(tick);
+      }),
+    reseed: (value) => {
+      seed = value >>> 0;
+    },
     pending: () => queue.size,
     paintedShare: () => {
       const { canvas } = overlay();

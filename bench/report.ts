@@ -88,6 +88,62 @@ export function formatReport(result: BenchResult): string {
     out.push('');
   }
 
+  if (result.randomizeLevels) {
+    const levels = Object.entries(result.randomizeLevels).map(([name, v]) => `${name} ${num(v, 2)}`);
+    out.push(`Randomize levels (seed of the page's random source fixed): ${levels.join(', ')}`);
+    out.push('');
+  }
+
+  if (result.glyphStall.length) {
+    out.push('Choosing a glyph table while ASCII and Cyber Rain run at 1 (frames right after the choice, then after a longer run)');
+    for (const g of result.glyphStall) {
+      const warm = g.warmupDoneMs === null ? 'glyph warm-up not finished' : `glyph warm-up finished at ${num(g.warmupDoneMs / 1000, 1)} s`;
+      out.push(`  "${g.table}" chosen at ${num(g.chosenAtMs / 1000, 1)} s after the page opened; ${warm}`);
+    }
+    out.push(table(
+      ['scenario', 'frames', 'median', 'p95', 'max', 'over limit', 'notes'],
+      result.glyphStall.flatMap((g) => [g.first, g.steady].map((s) => [
+        s.id,
+        String(s.frame.count),
+        num(s.frame.median),
+        num(s.frame.p95),
+        num(s.frame.max),
+        s === g.first ? String(g.overLimit) : '',
+        notes(s),
+      ])),
+    ));
+    out.push('');
+  }
+
+  if (result.pacing.length) {
+    out.push('Real time: drawn frames a viewer sees (frame callbacks on the real display frames)');
+    out.push(table(
+      ['run', 'seconds', 'display/s', 'drawn/s', 'gap median', 'gap p95', 'gap max', 'even gaps', 'work median', 'work p95'],
+      result.pacing.map((p) => [
+        p.id,
+        num(p.seconds, 1),
+        num(p.displayFramesPerSecond, 1),
+        num(p.drawnPerSecond, 1),
+        num(p.gaps.median, 1),
+        num(p.gaps.p95, 1),
+        num(p.gaps.max, 1),
+        `${num(p.evenShare * 100, 0)}%`,
+        num(p.work.median),
+        num(p.work.p95),
+      ]),
+    ));
+    out.push('');
+  }
+
+  if (result.latency.length) {
+    out.push('Real time: slider key press to the end of the first drawn frame after its input event, ms');
+    out.push(table(
+      ['run', 'presses', 'median', 'p95', 'max', 'drawn/s'],
+      result.latency.map((l) => [l.id, `${l.presses}/${l.sent}`, num(l.latency.median, 1), num(l.latency.p95, 1), num(l.latency.max, 1), num(l.drawnPerSecond, 1)]),
+    ));
+    out.push('');
+  }
+
   const startup = result.startup;
   out.push(`Start-up to board ready: median ${startup.medianMs === null ? 'n/a' : num(startup.medianMs, 0)} ms over ${startup.samplesMs.length} fresh load(s) [${startup.samplesMs.map((v) => num(v, 0)).join(', ')}]`);
   if (result.heap) {
@@ -98,7 +154,8 @@ export function formatReport(result: BenchResult): string {
 
   out.push('Targets');
   out.push(table(['', 'goal', 'measured'], result.targets.map((t) => [t.met ? 'met' : 'MISSED', t.goal, t.measured])));
-  const warned = [...result.floors, ...result.scenarios, ...result.layers, ...result.glyphTableLayers].filter((s) => s.warnings.length);
+  const stalls = result.glyphStall.flatMap((g) => [g.first, g.steady]);
+  const warned = [...result.floors, ...result.scenarios, ...result.layers, ...result.glyphTableLayers, ...stalls].filter((s) => s.warnings.length);
   if (warned.length) {
     out.push('');
     out.push('Warnings');

@@ -64,3 +64,31 @@ describe('evaluateTargets', () => {
     expect(verdict?.met).toBe(met);
   });
 });
+
+describe('evaluateTargets for the real-time and table goals', () => {
+  const base = { looks: {}, classic: stats(40, 60), startupMs: 200, heapGrowthMB: 1 };
+  it('judges only the goals that were measured', () => {
+    expect(evaluateTargets(base).map((t) => t.met)).toEqual([true, true, true]);
+  });
+
+  it.each([
+    { name: 'Randomize within one budget', extra: { randomize: stats(33, 50) }, met: true },
+    { name: 'Randomize over one budget', extra: { randomize: stats(34, 50) }, met: false },
+    { name: 'a glyph table without a long frame', extra: { glyphTables: [{ table: 'All scripts', overLimit: 0, max: 49 }] }, met: true },
+    { name: 'a glyph table with one long frame', extra: { glyphTables: [{ table: 'All scripts', overLimit: 1, max: 51 }] }, met: false },
+    { name: 'even pacing on 60 Hz', extra: { pacing: { drawnPerSecond: 29.9, displayFramesPerSecond: 60, evenShare: 0.97 } }, met: true },
+    { name: '25 drawn frames a second', extra: { pacing: { drawnPerSecond: 25, displayFramesPerSecond: 60, evenShare: 0.5 } }, met: false },
+    { name: 'a display far from 60 Hz', extra: { pacing: { drawnPerSecond: 29.9, displayFramesPerSecond: 30, evenShare: 1 } }, met: false },
+    { name: 'a quick slider', extra: { latency: [{ id: 'latency: x', p95: 90 }] }, met: true },
+    { name: 'a slow slider', extra: { latency: [{ id: 'latency: x', p95: 101 }] }, met: false },
+  ])('$name', ({ extra, met }) => {
+    const verdicts = evaluateTargets({ ...base, ...extra });
+    expect(verdicts).toHaveLength(4);
+    expect(verdicts[3].met).toBe(met);
+  });
+
+  it('sets the classic goal at 50 ms', () => {
+    expect(evaluateTargets({ ...base, classic: stats(50, 60) })[0].met).toBe(true);
+    expect(evaluateTargets({ ...base, classic: stats(50.1, 60) })[0].met).toBe(false);
+  });
+});

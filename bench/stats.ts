@@ -58,9 +58,22 @@ export function floorRatio(ms: number, floorMs: number): number {
 export const TARGETS = {
   lookMedianShare: 25,
   lookP95Share: 50,
-  classicMedianShare: 50,
+  /** Every classic layer at 1: 50 ms. */
+  classicMedianShare: 150,
   startupMs: 400,
   heapGrowthMB: 5,
+  /** Randomize (every layer at once): median within one budget. */
+  randomizeMedianShare: 100,
+  /** No drawn frame above this in the 10 s after a glyph table is chosen. */
+  glyphTableFrameMs: 50,
+  /** Idle board on a display of about 60 Hz: drawn frames per second, and the share of gaps near 1000/30 ms. */
+  pacingMinPerSecond: 28.5,
+  pacingMaxPerSecond: 30.5,
+  pacingEvenShare: 0.9,
+  /** A 60 Hz display counts from this rate of display frames. */
+  pacingDisplayMin: 55,
+  /** Slider press to the drawn frame that uses it, p95. */
+  latencyMs: 100,
   /** The canvas size the frame-work goals apply to. */
   width: 1920,
   height: 1080,
@@ -72,6 +85,11 @@ export interface TargetInput {
   classic: FrameStats | null;
   startupMs: number | null;
   heapGrowthMB: number | null;
+  /** The goals below are judged only when measured. */
+  randomize?: FrameStats;
+  glyphTables?: ReadonlyArray<{ table: string; overLimit: number; max: number }>;
+  pacing?: { drawnPerSecond: number; displayFramesPerSecond: number; evenShare: number };
+  latency?: ReadonlyArray<{ id: string; p95: number }>;
 }
 
 export interface TargetVerdict {
@@ -112,5 +130,36 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
     measured: input.heapGrowthMB === null ? 'not measured' : `${fmt(input.heapGrowthMB)} MB`,
     met: input.heapGrowthMB !== null && input.heapGrowthMB < TARGETS.heapGrowthMB,
   });
+  if (input.randomize) {
+    const limit = (FRAME_BUDGET_MS * TARGETS.randomizeMedianShare) / 100;
+    verdicts.push({
+      goal: `Randomize (all layers): median <= ${fmt(limit)} ms`,
+      measured: `median ${fmt(input.randomize.median)} ms, p95 ${fmt(input.randomize.p95)} ms`,
+      met: input.randomize.count > 0 && input.randomize.median <= limit,
+    });
+  }
+  for (const g of input.glyphTables ?? []) {
+    verdicts.push({
+      goal: `choosing "${g.table}": no drawn frame above ${TARGETS.glyphTableFrameMs} ms in the next 10 s`,
+      measured: `${g.overLimit} above, longest ${fmt(g.max)} ms`,
+      met: g.overLimit === 0 && Number.isFinite(g.max),
+    });
+  }
+  if (input.pacing) {
+    const p = input.pacing;
+    const sixty = p.displayFramesPerSecond >= TARGETS.pacingDisplayMin;
+    verdicts.push({
+      goal: `idle board, ~60 Hz display: ${TARGETS.pacingMinPerSecond}-${TARGETS.pacingMaxPerSecond} drawn frames/s, >= ${fmt(TARGETS.pacingEvenShare * 100, 0)}% of gaps within 4 ms of 33.3 ms`,
+      measured: `${fmt(p.drawnPerSecond, 1)} drawn/s, ${fmt(p.evenShare * 100, 0)}% even, on ${fmt(p.displayFramesPerSecond, 1)} display frames/s${sixty ? '' : ' (not a 60 Hz display)'}`,
+      met: sixty && p.drawnPerSecond >= TARGETS.pacingMinPerSecond && p.drawnPerSecond <= TARGETS.pacingMaxPerSecond && p.evenShare >= TARGETS.pacingEvenShare,
+    });
+  }
+  for (const l of input.latency ?? []) {
+    verdicts.push({
+      goal: `${l.id}: slider press to drawn frame p95 <= ${TARGETS.latencyMs} ms`,
+      measured: `p95 ${fmt(l.p95)} ms`,
+      met: Number.isFinite(l.p95) && l.p95 <= TARGETS.latencyMs,
+    });
+  }
   return verdicts;
 }

@@ -4,7 +4,9 @@
 // must be sane.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ALL_LAYERS, BENCH_PLANS, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, runBench, type BenchResult, type ScenarioResult } from '../../bench/bench-run';
+import {
+  ALL_LAYERS, BENCH_PLANS, GLYPH_STALL, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, RANDOMIZE_RUN, runBench, type BenchResult, type ScenarioResult,
+} from '../../bench/bench-run';
 import { formatReport } from '../../bench/report';
 import { pageDir } from './support/browser';
 
@@ -20,7 +22,7 @@ beforeAll(async () => {
 }, 300_000);
 
 function boardScenarios(): ScenarioResult[] {
-  return [...result.scenarios, ...result.layers, ...result.glyphTableLayers];
+  return [...result.scenarios, ...result.layers, ...result.glyphTableLayers, ...result.glyphStall.flatMap((g) => [g.first, g.steady])];
 }
 
 describe('bench quick mode', () => {
@@ -32,7 +34,7 @@ describe('bench quick mode', () => {
     }
     const large = result.scenarios.filter((s) => sizeOf(s) === LARGE);
     expect(large.map((s) => s.id)).toEqual([result.heaviest]);
-    const atBase = result.scenarios.filter((s) => sizeOf(s) === STANDARD[1] && s.kind !== 'randomised');
+    const atBase = result.scenarios.filter((s) => sizeOf(s) === STANDARD[1] && (s.kind === 'look' || s.kind === 'classic'));
     expect(Math.max(...atBase.map((s) => s.frame.median))).toBe(atBase.find((s) => s.id === result.heaviest)?.frame.median);
     expect(result.floors.map(sizeOf)).toEqual([...STANDARD, LARGE]);
   });
@@ -46,6 +48,40 @@ describe('bench quick mode', () => {
   it('measures the glyph layers again with the small table', () => {
     expect(result.glyphTableLayers.map((l) => l.id)).toEqual(GLYPH_TABLE_RUNS.layers.map((n) => `${n} / ${GLYPH_TABLE_RUNS.table}`));
     for (const l of result.glyphTableLayers) expect(l.paintedShare, l.id).toBeGreaterThan(0);
+  });
+
+  it('measures Randomize from a fixed seed, with every level it set', () => {
+    const randomize = result.scenarios.filter((s) => s.kind === 'randomize');
+    expect(randomize.map((s) => s.id)).toEqual([RANDOMIZE_RUN.id]);
+    const levels = result.randomizeLevels ?? {};
+    expect(Object.keys(levels)).toHaveLength(result.page.sliders);
+    // Randomize sets every unlocked level, so none is left at the 0 of the scenario before.
+    expect(Object.values(levels).filter((v) => v > 0).length).toBeGreaterThan(result.page.sliders - 3);
+  });
+
+  it('measures the frames after each glyph table is chosen and its steady state', () => {
+    expect(result.glyphStall.map((g) => g.table)).toEqual([...GLYPH_STALL.tables]);
+    for (const g of result.glyphStall) {
+      expect([g.first.frame.count, g.steady.frame.count]).toEqual([QUICK.stallFrames, QUICK.stallFrames]);
+      expect(g.overLimit).toBeGreaterThanOrEqual(0);
+      expect(g.overLimit).toBeLessThanOrEqual(QUICK.stallFrames);
+    }
+  });
+
+  it('runs the page in real time for the drawn-frame rate and the slider latency', () => {
+    expect(result.pacing.map((p) => p.id)).toEqual(['pacing: idle board', `pacing: ${result.heaviest}`]);
+    for (const p of result.pacing) {
+      expect(p.seconds).toBeGreaterThanOrEqual(QUICK.liveSeconds);
+      expect(p.drawnPerSecond).toBeGreaterThan(0);
+      expect(p.drawnPerSecond).toBeLessThanOrEqual(p.displayFramesPerSecond);
+      expect(p.errors).toEqual([]);
+    }
+    expect(result.latency.map((l) => l.id)).toEqual([`latency: ${result.heaviest}`, `latency: ${RANDOMIZE_RUN.id}`]);
+    for (const l of result.latency) {
+      expect(l.presses).toBe(QUICK.latencyPresses);
+      expect(l.latency.count).toBe(QUICK.latencyPresses);
+      expect(l.latency.median).toBeGreaterThan(0);
+    }
   });
 
   it('draws one real board frame in every measured step, with no layer dropped and no page error', () => {
@@ -87,7 +123,8 @@ describe('bench quick mode', () => {
     expect(result.chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(result.chromium.flags.length).toBeGreaterThan(0);
     expect(result.machine.cpuCount).toBeGreaterThan(0);
-    expect(result.targets).toHaveLength(LOOK_COUNT + 3);
+    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length);
     const report = formatReport(result);
     for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
-import { compareWithReference } from './support/pixel-compare';
+import { compareWithReference, PICTURE_BAR } from './support/pixel-compare';
 
 // painted: the share of the 1280×720 canvas left non-transparent after the last frame.
 const LAYERS = [
@@ -52,6 +52,51 @@ describe('light and colour layers in Chromium', () => {
     expect(frame.errors).toEqual([]);
     expect(frame.lit).toBeGreaterThan(100_000);
     expect(frame.differing).toBe(0);
+  });
+
+  it.each([0, 9_000, 33_000])('Prism Rift cut where its gradient ends draws the pixels of the whole slanted beams (clock %s ms)', async (startTime) => {
+    // The plain way: each beam's path rebuilt as the whole slanted shape, from the
+    // gradient's right end and the lean of the shape's left side.
+    const wholeBeams = (on: boolean): void => {
+      type Patched = CanvasRenderingContext2D & { realPaths?: Pick<CanvasRenderingContext2D, 'createLinearGradient' | 'moveTo' | 'lineTo' | 'fill' | 'beginPath' | 'closePath'> };
+      const proto = CanvasRenderingContext2D.prototype as Patched;
+      proto.realPaths ??= { createLinearGradient: proto.createLinearGradient, moveTo: proto.moveTo, lineTo: proto.lineTo, fill: proto.fill, beginPath: proto.beginPath, closePath: proto.closePath };
+      const real = proto.realPaths;
+      if (!on) {
+        Object.assign(proto, real);
+        return;
+      }
+      // Only the overlay's drawing: the generated video paints on a canvas of its own meanwhile.
+      const overlay = window.__layerHarness.host.ctx;
+      let gradientEnd = 0;
+      let points: Array<[number, number]> = [];
+      proto.createLinearGradient = function (this: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number) {
+        if (this === overlay) gradientEnd = x1;
+        return real.createLinearGradient.call(this, x0, y0, x1, y1);
+      };
+      proto.moveTo = function (this: CanvasRenderingContext2D, x: number, y: number) { if (this === overlay) points = [[x, y]]; real.moveTo.call(this, x, y); };
+      proto.lineTo = function (this: CanvasRenderingContext2D, x: number, y: number) { if (this === overlay) points.push([x, y]); real.lineTo.call(this, x, y); };
+      proto.fill = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (this !== overlay) return (real.fill as (...a: unknown[]) => void).apply(this, args);
+        const [[left, top], , , [foot, bottom]] = points;
+        const lean = foot - left;
+        real.beginPath.call(this);
+        real.moveTo.call(this, left, top);
+        real.lineTo.call(this, gradientEnd, top);
+        real.lineTo.call(this, gradientEnd + lean, bottom);
+        real.lineTo.call(this, foot, bottom);
+        real.closePath.call(this);
+        (real.fill as () => void).call(this);
+      } as CanvasRenderingContext2D['fill'];
+    };
+    for (const s of [1, 0.4]) {
+      const frame = await compareWithReference(harness, 'Prism Rift', wholeBeams, { startTime, seed: 5, timeScale: 2 }, s);
+      expect(frame.errors).toEqual([]);
+      expect(frame.lit).toBeGreaterThan(100_000);
+      expect(frame.meanDiff).toBeLessThanOrEqual(PICTURE_BAR.mean);
+      expect(frame.p999Diff).toBeLessThanOrEqual(PICTURE_BAR.p999);
+      expect(frame.maxDiff).toBeLessThanOrEqual(1);
+    }
   });
 
   it.each(LAYERS.map((l) => l.name))('%s paints nothing at strength 0', async (name) => {

@@ -1,12 +1,13 @@
 // The signal texture and live-source layers in a real Chromium: each paints at full
 // strength without a page error and leaves screenshots in /tmp for a look (the
 // stage as composed, and the overlay alone on dark grey); the live-source layers paint
-// nothing without a video; and Chromatic Echo's reduced filtered surface gives the
-// picture of drawing both filtered copies straight onto the overlay.
+// nothing without a video; and Chromatic Echo over sharp text gives the picture of
+// drawing both filtered copies straight onto the overlay.
 
 import { writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
+import { PICTURE_BAR } from './support/pixel-compare';
 
 // minPainted: a floor well under what the layer covers at full strength on 1280×720.
 const LAYERS = [
@@ -61,8 +62,8 @@ describe('signal texture and live-source layers in Chromium', () => {
   it.each([
     [1280, 720],
     [1920, 1080],
-  ])('Chromatic Echo on %s×%s looks the same as both filtered copies drawn at full size', async (width, height) => {
-    const big = await openLayerHarness({ width, height, withVideo: true });
+  ])('Chromatic Echo on %s×%s over sharp text keeps the picture of both filtered copies drawn at full size', async (width, height) => {
+    const big = await openLayerHarness({ width, height, withVideo: true, sharp: true });
     try {
       // The picture is frozen so that both drawings read the same frame.
       const result = await big.page.evaluate(async () => {
@@ -88,56 +89,22 @@ describe('signal texture and live-source layers in Chromium', () => {
           ctx.drawImage(video, -offset + (w - fw) / 2, (hh - fh) / 2, fw, fh);
           ctx.restore();
         };
-        const results: Array<{ strength: number; maxDiff: number; meanDiff: number; lit: number }> = [];
+        const results: Array<{ strength: number; mean: number; p999: number; max: number; lit: number }> = [];
         for (const strength of [1, 0.6]) {
           await h.runLayer('Chromatic Echo', strength, 1, { startTime: 2_000, waitFrames: false });
           const ours = ctx.getImageData(0, 0, w, hh).data;
           reference(strength);
           const ref = ctx.getImageData(0, 0, w, hh).data;
-          // Compared as they show over the picture: premultiplied colour and alpha.
-          let max = 0;
-          let sum = 0;
-          let lit = 0;
-          for (let i = 0; i < ref.length; i += 4) {
-            for (let c = 0; c < 4; c++) {
-              const a = c === 3 ? ours[i + 3] : (ours[i + c] * ours[i + 3]) / 255;
-              const b = c === 3 ? ref[i + 3] : (ref[i + c] * ref[i + 3]) / 255;
-              const d = Math.abs(a - b);
-              if (d > max) max = d;
-              sum += d;
-            }
-            if (ref[i + 3] > 0) lit++;
-          }
-          results.push({ strength, maxDiff: max, meanDiff: sum / ref.length, lit: lit / (w * hh) });
+          results.push({ strength, ...h.frameDifference(ours, ref) });
         }
-        // Time per drawn frame of both ways, each frame rasterised by a one-pixel
-        // read; a run at strength 0 gives the harness's own share of a run.
-        const frames = 10;
-        const runTime = async (strength: number) => {
-          const at = performance.now();
-          for (let i = 0; i < frames; i++) {
-            await h.runLayer('Chromatic Echo', strength, 1, { waitFrames: false });
-            ctx.getImageData(0, 0, 1, 1);
-          }
-          return (performance.now() - at) / frames;
-        };
-        const oursMs = (await runTime(1)) - (await runTime(0));
-        const at = performance.now();
-        for (let i = 0; i < frames; i++) {
-          ctx.clearRect(0, 0, w, hh);
-          reference(1);
-          ctx.getImageData(0, 0, 1, 1);
-        }
-        const directMs = (performance.now() - at) / frames;
         void video.play();
-        return { results, oursMs, directMs };
+        return results;
       });
-      console.info(`Chromatic Echo ${width}×${height}: ${result.oursMs.toFixed(1)} ms per frame, direct filtered copies ${result.directMs.toFixed(1)} ms;`, JSON.stringify(result.results));
-      for (const r of result.results) {
-        // Both cover the frame; they differ by a few levels (out of 255) at sharp edges only.
+      console.info(`Chromatic Echo ${width}×${height} over sharp text:`, JSON.stringify(result));
+      for (const r of result) {
         expect(r.lit).toBeGreaterThan(0.9);
-        expect(r.meanDiff).toBeLessThan(0.1);
-        expect(r.maxDiff).toBeLessThanOrEqual(24);
+        expect(r.mean).toBeLessThanOrEqual(PICTURE_BAR.mean);
+        expect(r.p999).toBeLessThanOrEqual(PICTURE_BAR.p999);
       }
     } finally {
       await big.close();

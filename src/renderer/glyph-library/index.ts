@@ -14,6 +14,7 @@ import {
   type GlyphRandom,
   type GlyphSource,
 } from './glyph-picker';
+import { browserWarmupPort, createGlyphWarmup, GLYPH_WARMUP, warmupWorkers, type GlyphWarmup } from './glyph-warmup';
 
 export { ALL_SCRIPTS, GLYPH_TABLE_NAMES };
 export type { GlyphPicker, GlyphRandom, GlyphSource, GlyphTableName };
@@ -47,9 +48,13 @@ function glyphSelector(): HTMLSelectElement | null {
   return el && el.tagName === 'SELECT' ? (el as HTMLSelectElement) : null;
 }
 
+/** The background warm-up of the tables' characters, once the library has started on a page. */
+let warmup: GlyphWarmup | null = null;
+
 export const SignalGlyphs: GlyphPicker = createGlyphPicker(GLYPH_BANK_DATA, (current) => {
   const select = glyphSelector();
   if (select) select.value = current;
+  warmup?.follow(current);
 });
 
 /** Writes the current source's glyph count and the number of tables into the information line. */
@@ -96,4 +101,10 @@ export function startGlyphLibrary(doc: Document): void {
   if (select) fillSelector(doc, select);
   updateGlyphCount();
   performance.measure(GLYPH_CONTROLS.startMeasure, { start: started, end: performance.now() });
+  if (win && typeof win.Worker === 'function') {
+    win.setTimeout(() => {
+      warmup ??= createGlyphWarmup(GLYPH_BANK_DATA, browserWarmupPort, warmupWorkers(win.navigator.hardwareConcurrency), () => performance.mark(GLYPH_WARMUP.doneMark));
+      warmup.follow(SignalGlyphs.current);
+    }, GLYPH_WARMUP.startDelayMs);
+  }
 }

@@ -77,19 +77,12 @@ describe('live-source group', () => {
 });
 
 describe('Chromatic Echo', () => {
-  /** Where each filtered copy lands on the overlay, in overlay pixels. */
+  /** Where each filtered copy lands on the overlay, with the drawing state it was drawn in. */
   function copiesOnOverlay(host: TestHost) {
-    const [up] = host.rec.ops('drawImage');
-    const surface = host.surfaces.find((sf) => sf.image === up.args[0]);
-    if (!surface) throw new Error('the overlay draw does not come from an echo surface');
-    const [ox, oy, ow, oh] = nums(up);
-    const kx = ow / surface.width;
-    const ky = oh / surface.height;
-    const copies = surface.rec.ops('drawImage').map((c) => {
+    return host.rec.ops('drawImage').map((c) => {
       const [x, y, w, h] = nums(c);
-      return { x: ox + x * kx, y: oy + y * ky, w: w * kx, h: h * ky, filter: c.state.filter, alpha: c.state.globalAlpha, mode: c.state.globalCompositeOperation, image: c.args[0] };
+      return { x, y, w, h, filter: c.state.filter, alpha: c.state.globalAlpha, mode: c.state.globalCompositeOperation, image: c.args[0] };
     });
-    return { up, surface, copies };
   }
 
   const peak = (1000 * Math.PI) / 2 / 0.7;
@@ -107,13 +100,9 @@ describe('Chromatic Echo', () => {
     host.setTime(ms);
     const render = chromaticEchoFactory(() => s, true);
     host.frame(render);
-    const { up, copies } = copiesOnOverlay(host);
-    expect(host.rec.count('drawImage')).toBe(1);
-    expect(up.state.globalCompositeOperation).toBe('screen');
-    expect(up.state.globalAlpha).toBe(1);
-    expect(up.state.filter).toBe('none');
-    expect(nums(up)).toEqual([0, 0, 1280, 720]);
+    const copies = copiesOnOverlay(host);
     expect(copies).toHaveLength(2);
+    expect(host.surfaces).toHaveLength(0);
     expect(copies.map((c) => c.filter)).toEqual(['hue-rotate(115deg) saturate(1.6)', 'hue-rotate(285deg) saturate(1.6)']);
     for (const [c, sign] of [[copies[0], 1], [copies[1], -1]] as const) {
       expect(c.image).toBe(video);
@@ -126,49 +115,35 @@ describe('Chromatic Echo', () => {
     }
   });
 
-  it('fits a 4:3 video inside a 1920×1080 canvas like the stage does', () => {
-    const host = installTestHost({ video: fakeVideo(640, 480), width: 1920, height: 1080 });
+  it.each([
+    // video, canvas → the box each copy fills before its offset
+    [640, 480, 1920, 1080, 240, 0, 1440, 1080],
+    [1920, 1080, 1280, 1024, 0, 152, 1280, 720],
+    [1280, 720, 1280, 720, 0, 0, 1280, 720],
+  ])('fits a %s×%s video inside a %s×%s canvas like the stage does', (vw, vh, w, h, x, y, fw, fh) => {
+    const host = installTestHost({ video: fakeVideo(vw, vh), width: w, height: h });
     host.setTime(peak);
     host.frame(chromaticEchoFactory(() => 1, true));
-    const { copies } = copiesOnOverlay(host);
-    expect(copies[0].x).toBeCloseTo(240 + 29, 6);
-    expect(copies[1].x).toBeCloseTo(240 - 29, 6);
-    expect(copies[0].w).toBeCloseTo(1440, 6);
-    expect(copies[0].h).toBeCloseTo(1080, 6);
-  });
-
-  it.each([
-    // canvas → echo surface of half its size, at least 1 × 1
-    [1920, 1080, 960, 540],
-    [1280, 720, 640, 360],
-    [1280, 1024, 640, 512],
-    [801, 601, 401, 301],
-    [3, 1, 2, 1],
-  ])('filters into a reduced surface: %s×%s → %s×%s, cleared every frame, the same surface throughout', (w, h, sw, sh) => {
-    const host = installTestHost({ width: w, height: h });
-    const render = chromaticEchoFactory(() => 0.8, true);
-    host.frame(render);
-    host.frame(render);
-    expect(host.surfaces).toHaveLength(1);
-    const [surface] = host.surfaces;
-    expect([surface.width, surface.height]).toEqual([sw, sh]);
-    const ops = surface.rec.calls.filter((c) => c.op === 'clearRect' || c.op === 'drawImage').map((c) => c.op);
-    expect(ops).toEqual(['clearRect', 'drawImage', 'drawImage', 'clearRect', 'drawImage', 'drawImage']);
-    const clear = surface.rec.ops('clearRect')[1];
-    expect(clear.args).toEqual([0, 0, sw, sh]);
-    expect(clear.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    const copies = copiesOnOverlay(host);
+    expect(copies[0].x).toBeCloseTo(x + 29, 6);
+    expect(copies[1].x).toBeCloseTo(x - 29, 6);
+    for (const c of copies) {
+      expect(c.y).toBeCloseTo(y, 6);
+      expect(c.w).toBeCloseTo(fw, 6);
+      expect(c.h).toBeCloseTo(fh, 6);
+    }
   });
 
   it('follows a canvas resize at once', () => {
     const host = installTestHost({ width: 1280, height: 720 });
     const render = chromaticEchoFactory(() => 1, true);
+    host.setTime(0);
     host.frame(render);
     layerHost.width = 1920;
-    layerHost.height = 1200;
+    layerHost.height = 1080;
     host.rec.reset();
     host.frame(render);
-    expect([host.surfaces[0].width, host.surfaces[0].height]).toEqual([960, 600]);
-    expect(nums(host.rec.ops('drawImage')[0])).toEqual([0, 0, 1920, 1200]);
+    expect(copiesOnOverlay(host).map((c) => [c.w, c.h])).toEqual([[1920, 1080], [1920, 1080]]);
   });
 });
 

@@ -34,14 +34,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from './browser';
 import { serveFolder, type StaticServer } from './static-server';
-import type { RunOptions, RunResult } from '../fixtures/layer-harness/main';
+import type { FrameDifference, RunOptions, RunResult } from '../fixtures/layer-harness/main';
 
-export type { RunOptions, RunResult };
+export type { FrameDifference, RunOptions, RunResult };
 
 export interface LayerHarnessOptions {
   width?: number;
   height?: number;
   withVideo?: boolean;
+  /** With `withVideo`: a screen-capture-like picture (sharp text, hairlines, flat colour) instead of the soft moving one. */
+  sharp?: boolean;
 }
 
 export interface LayerHarness {
@@ -85,7 +87,7 @@ export async function openLayerHarness(opts: LayerHarnessOptions = {}): Promise<
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text()); });
-  await page.goto(`${server.url}?w=${width}&h=${height}&video=${opts.withVideo ? 1 : 0}`);
+  await page.goto(`${server.url}?w=${width}&h=${height}&video=${opts.withVideo ? (opts.sharp ? 'sharp' : 1) : 0}`);
   await page.waitForFunction(() => window.__layerHarness?.ready === true, undefined, { timeout: 20_000 });
   if (pageErrors.length) throw new Error(`layer harness failed to start: ${pageErrors.join('; ')}`);
 

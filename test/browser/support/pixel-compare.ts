@@ -9,8 +9,19 @@ import type { LayerHarness, RunOptions } from './layer-harness';
 export interface FrameComparison {
   lit: number;
   differing: number;
+  /** Channel differences in premultiplied colour and alpha, out of 255 (see FrameDifference). */
+  meanDiff: number;
+  p999Diff: number;
+  maxDiff: number;
   errors: string[];
 }
+
+/**
+ * The bar a faster drawing must keep against the plain one, over a picture with
+ * sharp text, hairlines and flat colour: mean channel difference at most 1 out of
+ * 255, 99.9th percentile at most 8.
+ */
+export const PICTURE_BAR = { mean: 1, p999: 8 } as const satisfies Record<string, number>;
 
 /** `reference(on)` runs in the page: true switches the plain way on, false back off. */
 export async function compareWithReference(
@@ -18,12 +29,13 @@ export async function compareWithReference(
   layer: string,
   reference: (on: boolean) => void,
   run: RunOptions,
+  strength = 1,
 ): Promise<FrameComparison> {
   const page = harness.page;
   const errors: string[] = [];
   try {
     await page.evaluate(reference, true);
-    errors.push(...(await harness.runLayer(layer, 1, 1, run)).errors);
+    errors.push(...(await harness.runLayer(layer, strength, 1, run)).errors);
     await page.evaluate(() => {
       const canvas = window.__layerHarness.host.ctx.canvas;
       (window as Window & { referenceFrame?: Uint8ClampedArray }).referenceFrame =
@@ -32,7 +44,7 @@ export async function compareWithReference(
   } finally {
     await page.evaluate(reference, false);
   }
-  errors.push(...(await harness.runLayer(layer, 1, 1, run)).errors);
+  errors.push(...(await harness.runLayer(layer, strength, 1, run)).errors);
   const diff = await page.evaluate(() => {
     const canvas = window.__layerHarness.host.ctx.canvas;
     const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -43,7 +55,8 @@ export async function compareWithReference(
       if (now[i] !== before[i]) differing++;
       if (i % 4 === 3 && now[i] !== 0) lit++;
     }
-    return { lit, differing };
+    const d = window.__layerHarness.frameDifference(now, before);
+    return { lit, differing, meanDiff: d.mean, p999Diff: d.p999, maxDiff: d.max };
   });
   return { ...diff, errors };
 }

@@ -23,8 +23,10 @@ function countingLayer(): { render: () => void; calls: number } {
 describe('frame pacing', () => {
   it.each([
     { gaps: [16.7, 16.7], drawn: 1, why: 'the second 60 Hz callback reaches 33.4 ms' },
-    { gaps: [8, 8, 8, 8], drawn: 0, why: 'four 120 Hz callbacks stay within 32 ms' },
-    { gaps: [33.3], drawn: 0, why: '33.3 ms is still short of 1000/30' },
+    { gaps: [7, 7, 7, 7], drawn: 0, why: 'four 144 Hz callbacks stay within 28 ms' },
+    { gaps: [8.3, 8.3, 8.3, 8.3], drawn: 1, why: 'the fourth 120 Hz callback draws' },
+    { gaps: [29], drawn: 0, why: '29 ms is more than 4 ms short of 1000/30' },
+    { gaps: [33.3], drawn: 1, why: 'a callback a little before 1000/30 ms draws' },
     { gaps: [33.34], drawn: 1, why: 'just past 1000/30 ms draws' },
     { gaps: [20, 20, 20, 20], drawn: 2, why: 'frames at 40 and 80 ms' },
   ])('draws $drawn frame(s) for callbacks after $gaps ms: $why', ({ gaps, drawn }) => {
@@ -37,6 +39,56 @@ describe('frame pacing', () => {
     for (const gap of gaps) h.tick(gap);
     expect(layer.calls).toBe(drawn);
     expect(h.pending).toHaveLength(1);
+  });
+
+  /** Runs display callbacks every `intervalMs` (± `jitterMs`, alternating) for `seconds`; answers the gaps between drawn frames. */
+  function drawnGaps(intervalMs: number, seconds: number, jitterMs = 0): number[] {
+    const drawnAt: number[] = [];
+    boardState.activeEffects.push(() => { drawnAt.push(h.now); });
+    boardState.lastFrameTime = h.now;
+    boardState.isLooping = true;
+    mainRenderLoop();
+    let shown = h.now;
+    for (let i = 1; shown < 1000 + seconds * 1000; i++) {
+      const target = 1000 + i * intervalMs + (i % 2 ? jitterMs : -jitterMs);
+      h.tick(target - h.now);
+      shown = h.now;
+    }
+    return drawnAt.slice(1).map((at, i) => at - drawnAt[i]);
+  }
+
+  it.each([
+    { hz: 60, jitter: 0 },
+    { hz: 60, jitter: 1.5 },
+  ])('a $hz Hz display (jitter ±$jitter ms) draws on every second callback', ({ hz, jitter }) => {
+    const gaps = drawnGaps(1000 / hz, 10, jitter);
+    expect(gaps.length).toBeGreaterThanOrEqual(298);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThan(2 * (1000 / hz) - 2 * jitter - 0.01);
+      expect(gap).toBeLessThan(2 * (1000 / hz) + 2 * jitter + 0.01);
+    }
+  });
+
+  it.each([30, 33.5, 36, 50, 75, 90, 120, 144, 165, 240])('a %s Hz display gets at most 30 drawn frames a second on average', (hz) => {
+    const gaps = drawnGaps(1000 / hz, 10);
+    const span = gaps.reduce((a, b) => a + b, 0);
+    expect(gaps.length).toBeLessThanOrEqual(Math.floor(span / (1000 / 30)) + 1);
+    // and not far fewer: each frame waits at most one display interval past its due time
+    expect(span / gaps.length).toBeLessThan(1000 / 30 + 1000 / hz + 0.01);
+  });
+
+  it('a late frame does not bring a burst of catch-up frames', () => {
+    const drawnAt: number[] = [];
+    boardState.activeEffects.push(() => { drawnAt.push(h.now); });
+    boardState.lastFrameTime = 1000;
+    boardState.isLooping = true;
+    mainRenderLoop();
+    h.tick(33.4); // drawn at 1033.4
+    h.tick(200); // a stall: drawn at 1233.4
+    for (let i = 0; i < 12; i++) h.tick(1000 / 144);
+    const gaps = drawnAt.slice(1).map((at, i) => at - drawnAt[i]);
+    expect(gaps[0]).toBeCloseTo(200, 6);
+    for (const gap of gaps.slice(1)) expect(gap).toBeGreaterThan(1000 / 30 - 8);
   });
 
   it('counts the whole time since the module ran as the first frame delta', () => {

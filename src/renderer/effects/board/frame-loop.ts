@@ -1,4 +1,4 @@
-// The frame loop: at most one drawn frame per 1000/30 ms while a source plays.
+// The frame loop: at most 30 drawn frames a second while a source plays.
 // Each drawn frame advances the effect clock, clears the overlay canvas, draws
 // every active layer between a save and a restore of the drawing state, lets the
 // continual randomisation and the warp take their step and sets the whole-stage
@@ -20,6 +20,21 @@ export const FRAME_LOOP = {
   slowestTimeScale: 0.1,
   /** `masterBeat` = (sin(customTime / beatDivisor) + 1) / 2. */
   beatDivisor: 200,
+} as const satisfies Record<string, number>;
+
+/**
+ * Pacing of drawn frames. Each frame is due one `minFrameMs` after the one before,
+ * counted from when that one was due rather than from when it came, so that a
+ * 60 Hz display draws on every second callback (33.3 ms apart, give or take the
+ * callbacks' jitter) instead of alternating 33 and 50 ms. A callback may come up
+ * to `earlyMs` before its frame is due; lateness of up to `carryMs` is carried
+ * into the next due time, and anything later starts the count afresh (no burst of
+ * catch-up frames). Due times still move on by at least `minFrameMs` per drawn
+ * frame, so no more than 30 frames a second are drawn on average.
+ */
+export const FRAME_PACING = {
+  earlyMs: 4,
+  carryMs: 4,
 } as const satisfies Record<string, number>;
 
 export const STAGE_FILTER = {
@@ -193,6 +208,18 @@ export function resetStageFilterCache(): void {
   lastWarp = null;
 }
 
+// How far the last drawn frame came after (positive) or before (negative) its due
+// time, and the `lastFrameTime` it belongs to: a `lastFrameTime` set elsewhere (the
+// loop stopped, a test) starts the pacing afresh.
+let pacingCarry = 0;
+let pacedFrameTime = Number.NaN;
+
+/** Time the next frame is due, after a frame drawn at `lastFrameTime`. */
+function nextFrameDue(lastFrameTime: number): number {
+  if (lastFrameTime !== pacedFrameTime) pacingCarry = 0;
+  return lastFrameTime + FRAME_LOOP.minFrameMs - pacingCarry;
+}
+
 /** One callback of the frame loop. */
 export function mainRenderLoop(): void {
   const state = boardState;
@@ -204,7 +231,8 @@ export function mainRenderLoop(): void {
   }
   state.isLooping = true;
   const now = boardEnv.now();
-  if (now - state.lastFrameTime < FRAME_LOOP.minFrameMs) {
+  const due = nextFrameDue(state.lastFrameTime);
+  if (now < due - FRAME_PACING.earlyMs) {
     boardEnv.requestFrame(mainRenderLoop);
     return;
   }
@@ -212,6 +240,8 @@ export function mainRenderLoop(): void {
   const workStartedAt = observer === null ? 0 : observer.now();
   const delta = now - state.lastFrameTime;
   state.lastFrameTime = now;
+  pacingCarry = Math.min(FRAME_PACING.carryMs, now - due);
+  pacedFrameTime = now;
   state.lastFrameDeltaSeconds = delta / 1000;
 
   effectClock.timeScale = timeScaleFor(state.effectAlphas[DATA_BOMB] ?? 0, state.masterOpacity);

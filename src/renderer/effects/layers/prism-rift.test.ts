@@ -35,7 +35,7 @@ describe('Prism Rift', () => {
     expect(2 * prismHalfWidth(1000, s)).toBeCloseTo(share * 1000, 9);
   });
 
-  it('screens four beams, each a slanted four-sided shape lit by an upright gradient', () => {
+  it('screens four beams, each a slanted shape lit by an upright gradient and cut where the gradient ends', () => {
     const drawn = beams(1, 4000);
     expect(drawn).toHaveLength(4);
     drawn.forEach(({ fill, grad, corners }, i) => {
@@ -48,7 +48,9 @@ describe('Prism Rift', () => {
       expect(x0).toBeCloseTo(x - half, 9);
       expect(x1).toBeCloseTo(x + half, 9);
       expect([y0, y1]).toEqual([0, 0]);
-      const want = [[x - half, -10], [x + half, -10], [x + half + 130, 610], [x - half + 130, 610]];
+      // cut where the gradient ends, on the next whole pixel
+      const right = Math.ceil(x + half);
+      const want = [[x - half, -10], [right, -10], [right, 610], [x - half + 130, 610]];
       expect(corners).toHaveLength(4);
       corners.forEach(([cx, cy], k) => { expect(cx).toBeCloseTo(want[k][0], 9); expect(cy).toBe(want[k][1]); });
     });

@@ -74,10 +74,15 @@ export const prismRiftFactory: LayerFactory = (getStrength, persistent) => {
       beam.addColorStop(PRISM_RIFT.highStop, hsla(hue + PRISM_RIFT.highHueShift, PRISM_RIFT.highSat, PRISM_RIFT.highLight, highAlpha));
       beam.addColorStop(1, PRISM_RIFT.edgeColour);
       ctx.fillStyle = beam;
+      // Right of x + half the gradient is transparent, and screening transparency
+      // changes nothing, so the beam's shape is cut at that line (rounded up to a
+      // whole pixel, so no lit pixel loses coverage): the same pixels as the whole
+      // slanted shape, with a third or so fewer to fill.
+      const right = Math.min(Math.ceil(x + half), x + half + lean);
       ctx.beginPath();
       ctx.moveTo(x - half, top);
-      ctx.lineTo(x + half, top);
-      ctx.lineTo(x + half + lean, bottom);
+      ctx.lineTo(right, top);
+      ctx.lineTo(right, bottom);
       ctx.lineTo(x - half + lean, bottom);
       ctx.closePath();
       ctx.fill();

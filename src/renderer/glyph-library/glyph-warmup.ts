@@ -1,0 +1,180 @@
+// Warming the glyph tables off the frame path. The first time a character is
+// drawn, the page searches the installed fonts for one that has it (and, when
+// none has, searches them all); on this machine that costs about a quarter of a
+// millisecond per character, so a frame of the glyph layers drawing from "All
+// scripts" (127,568 characters, most of them ideographs and syllables the fonts
+// lack) pays it for hundreds of new characters per frame for minutes. The answer
+// of that search is kept for the whole page, whichever thread asked, so a few
+// background workers measure every character of the tables once, in the glyph
+// layers' font family and weight, and the frames then find them answered.
+//
+// Order: the table chosen in the selector first; under "All scripts" the tables
+// from the smallest up, since each table is picked equally often and a character
+// of a small table is drawn more often than one of a large table. Once the chosen
+// table is done the others follow, so a later choice finds them warm too. The
+// tables, the picks and what the layers draw do not change.
+
+import type { GlyphTableRuns } from './glyph-bank-data';
+import { runsSize } from './glyph-picker';
+
+export const GLYPH_WARMUP = {
+  /** The glyph layers' family and weight; the size does not change the font search. */
+  fonts: ['bold 16px monospace'],
+  /** Code points per message to a worker. */
+  chunk: 256,
+  /** Background workers at most, and at most this share of the machine's cores. */
+  maxWorkers: 4,
+  coreShare: 0.5,
+  /** Wait after start-up before the first worker starts, ms. */
+  startDelayMs: 250,
+  /** User-timing mark set when every table has been warmed. */
+  doneMark: 'glyph-warmup-done',
+} as const;
+
+/** A chunk of one table for a worker: its code points as text, in the fonts to warm. */
+export interface WarmupRequest {
+  id: number;
+  fonts: readonly string[];
+  text: string;
+}
+
+/** A worker as the warm-up sees it: it measures a request's text and answers with the request's id. */
+export interface WarmupPort {
+  post(request: WarmupRequest): void;
+  /** Called with the id of each request the worker has finished, or with null when it failed. */
+  onAnswer(handler: (id: number | null) => void): void;
+  terminate(): void;
+}
+
+export interface GlyphWarmup {
+  /** Puts the chosen source (a table name, or anything else for "All scripts") first. */
+  follow(source: string): void;
+  /** Code points sent to the workers so far, and in all tables. */
+  progress(): { sent: number; total: number };
+  stop(): void;
+}
+
+/** Table positions from the smallest table to the largest (equal sizes in table order). */
+export function warmupOrder(sizes: readonly number[]): number[] {
+  return sizes.map((_, i) => i).sort((a, b) => sizes[a] - sizes[b] || a - b);
+}
+
+/** The code points at positions [from, to) of a table's runs [start, length, …], as text. */
+export function runsSlice(runs: readonly number[], from: number, to: number): string {
+  const points: number[] = [];
+  let at = 0;
+  for (let r = 0; r < runs.length && at < to; r += 2) {
+    const start = runs[r];
+    const length = runs[r + 1];
+    const lo = Math.max(from, at);
+    const hi = Math.min(to, at + length);
+    for (let k = lo; k < hi; k++) points.push(start + (k - at));
+    at += length;
+  }
+  return String.fromCodePoint(...points);
+}
+
+/**
+ * Warms `data` with up to `workers` ports made by `makePort`. Each port gets one
+ * chunk at a time; all ports are closed when every table has been warmed (then
+ * `onDone` runs), on `stop`, or when a port fails.
+ */
+export function createGlyphWarmup(
+  data: readonly GlyphTableRuns[],
+  makePort: () => WarmupPort | null,
+  workers: number,
+  onDone?: () => void,
+): GlyphWarmup {
+  const names = data.map(([name]) => name);
+  const sizes = data.map(([, runs]) => runsSize(runs));
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const order = warmupOrder(sizes);
+  /** Per table, how many of its code points (from the first) have been sent. */
+  const sent = new Array<number>(data.length).fill(0);
+  let focus = -1;
+  let nextId = 1;
+  let stopped = false;
+  const ports: WarmupPort[] = [];
+  const idle: WarmupPort[] = [];
+
+  const nextTable = (): number => {
+    if (focus >= 0 && sent[focus] < sizes[focus]) return focus;
+    for (const t of order) if (sent[t] < sizes[t]) return t;
+    return -1;
+  };
+
+  const stop = (): void => {
+    if (stopped) return;
+    stopped = true;
+    for (const port of ports) port.terminate();
+    ports.length = 0;
+    idle.length = 0;
+  };
+
+  const feed = (port: WarmupPort): void => {
+    const t = nextTable();
+    if (t < 0) {
+      idle.push(port);
+      if (idle.length === ports.length) {
+        stop();
+        onDone?.();
+      }
+      return;
+    }
+    const from = sent[t];
+    const to = Math.min(sizes[t], from + GLYPH_WARMUP.chunk);
+    sent[t] = to;
+    port.post({ id: nextId++, fonts: GLYPH_WARMUP.fonts, text: runsSlice(data[t][1], from, to) });
+  };
+
+  for (let i = 0; i < workers && total > 0; i++) {
+    let port: WarmupPort | null = null;
+    try {
+      port = makePort();
+    } catch {
+      port = null;
+    }
+    if (!port) break;
+    const own = port;
+    ports.push(own);
+    own.onAnswer((id) => {
+      if (stopped) return;
+      if (id === null) stop();
+      else feed(own);
+    });
+  }
+  for (const port of [...ports]) if (!stopped) feed(port);
+  if (ports.length === 0) stopped = true;
+
+  return {
+    follow(source: string): void {
+      focus = names.indexOf(source as (typeof names)[number]);
+      while (!stopped && idle.length) {
+        const port = idle.pop()!;
+        feed(port);
+      }
+    },
+    progress: () => ({ sent: sent.reduce((a, b) => a + b, 0), total }),
+    stop,
+  };
+}
+
+/** A port over a real background worker, or null where the page cannot start one. */
+export function browserWarmupPort(): WarmupPort | null {
+  if (typeof Worker !== 'function') return null;
+  const worker = new Worker(new URL('./glyph-warmup-worker.ts', import.meta.url), { type: 'module' });
+  return {
+    post: (request) => worker.postMessage(request),
+    onAnswer: (handler) => {
+      worker.onmessage = (event: MessageEvent<unknown>) => handler(typeof event.data === 'number' ? event.data : null);
+      worker.onerror = () => handler(null);
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+/** How many workers to start on a machine with `cores` logical cores. */
+export function warmupWorkers(cores: number): number {
+  const n = Math.floor((Number.isFinite(cores) ? cores : 1) * GLYPH_WARMUP.coreShare);
+  return Math.max(1, Math.min(GLYPH_WARMUP.maxWorkers, n));
+}
