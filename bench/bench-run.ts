@@ -158,6 +158,14 @@ export const GLYPH_TABLE_RUNS = {
 /** Console lines caused by the bench itself (its per-frame readback), left out of the warnings. */
 export const BENCH_OWN_MESSAGES: readonly string[] = ['Canvas2D: Multiple readback operations using getImageData'];
 
+/**
+ * Performance hints the browser's GL driver prints about its own work, such as the
+ * read-back when a WebGL canvas is copied onto the software 2D overlay (Tech
+ * Artist): not a page fault, so not a warning of the scenario; their cost is in the
+ * frame figures.
+ */
+export const BROWSER_GL_HINTS: readonly string[] = ['GL Driver Message (OpenGL, Performance'];
+
 export const LOOK_COUNT = 11;
 /** The board's own canvas layers: the first sixteen in drawing order. */
 export const CLASSIC_LAYERS: readonly string[] = TIMED_EFFECTS.slice(0, 16).map(([name]) => name);
@@ -507,7 +515,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       page.on('pageerror', (e) => sink.push(`page error: ${String(e)}`));
       page.on('console', (m) => {
         const text = m.text();
-        if ((m.type() === 'warning' || m.type() === 'error') && !BENCH_OWN_MESSAGES.some((own) => text.startsWith(own))) sink.push(`${m.type()}: ${text}`);
+        if ((m.type() === 'warning' || m.type() === 'error') && !BENCH_OWN_MESSAGES.some((own) => text.startsWith(own)) && !BROWSER_GL_HINTS.some((hint) => text.includes(hint))) sink.push(`${m.type()}: ${text}`);
       });
       const takeWarnings = (): string[] => {
         const out = sink;
