@@ -1,6 +1,9 @@
 // The flash guard in the real page: the stage's mean luminance sampled on every
 // drawn frame for 10 s of the page's clock (300 frames), with a fixed random seed,
-// under the hidden preset VESPERINE and under Randomize pressed once a second.
+// under the hidden preset VESPERINE, under Randomize pressed once a second, and
+// under Randomize pressed as fast as a hand can with Strobe held at full level.
+// Flashes are counted both in relative luminance (linear light, as WCAG 2.3.1
+// measures it) and in the encoded channel values (stricter for dark pictures).
 // The guard-off and guard-on pages run side by side.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -44,7 +47,21 @@ async function randomize(d: DrivenPage): Promise<LuminanceRun> {
   return sampleStage(d.page, FRAMES, { everyFrames: 30, every: 'randomizeBtn' });
 }
 
-const flashes = (run: LuminanceRun) => mostFlashesPerWindow(run.samples, run.times);
+async function randomizeFastOverStrobe(d: DrivenPage): Promise<LuminanceRun> {
+  await d.page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLInputElement>('#sliderContainer input[data-effect]')) {
+      el.value = el.dataset.effect === 'Strobe' || el.dataset.effect === 'global' ? '1' : '0';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    for (const key of ['Strobe', 'global']) document.querySelector<HTMLElement>(`[data-lock="${key}"]`)?.click();
+  });
+  expect(await d.page.locator('[data-lock="Strobe"]').textContent()).toBe('[LOCKED!]');
+  return sampleStage(d.page, FRAMES, { everyFrames: 4, every: 'randomizeBtn' });
+}
+
+/** The most flashes in any one second, by the stricter of the two measures. */
+const flashes = (run: LuminanceRun) =>
+  Math.max(mostFlashesPerWindow(run.samples, run.times), mostFlashesPerWindow(run.relative, run.times));
 const nothing = async () => undefined;
 
 describe('flash guard', () => {
@@ -66,10 +83,17 @@ describe('flash guard', () => {
   }, 240_000);
 
   it('Randomize once a second with the guard on: at most three flashes in any second', async () => {
-    // The guard-off run shows what the guard holds back (4 to 7 flashes in a second
-    // on this machine); how many depends on the video's timing, so it is only reported.
+    // The guard-off run shows what the guard holds back (2 to 7 flashes in a second
+    // in runs here); how many depends on the video's timing, so it is only reported.
     const [off, on] = await Promise.all([withPage(nothing, randomize), withPage(pressGuard, randomize)]);
     console.info(`Randomize, most flashes in one second: guard off ${flashes(off)}, on ${flashes(on)}`);
+    expect(flashes(on)).toBeLessThanOrEqual(FLASH_RULE.maxFlashes);
+  }, 240_000);
+
+  it('Randomize pressed every 4 frames over Strobe locked at full level: more than three flashes off, at most three on', async () => {
+    const [off, on] = await Promise.all([withPage(nothing, randomizeFastOverStrobe), withPage(pressGuard, randomizeFastOverStrobe)]);
+    console.info(`Randomize over Strobe, most flashes in one second: guard off ${flashes(off)}, on ${flashes(on)}`);
+    expect(flashes(off)).toBeGreaterThan(FLASH_RULE.maxFlashes);
     expect(flashes(on)).toBeLessThanOrEqual(FLASH_RULE.maxFlashes);
   }, 240_000);
 

@@ -17,7 +17,15 @@ function seeded(seed: number): () => number {
  * Mean luminance of a frame of mean `ground` with Flash and Strobe drawn over it
  * as their layers draw (pale fills at their alphas), for `frames` frames 34 ms apart.
  */
-function simulate(opts: { flash: number; strobe: number; timeScale: number; ground: number; guardOn: boolean; frames: number; seed: number }) {
+function simulate(opts: {
+  flash: number; strobe: number; timeScale: number; ground: number; guardOn: boolean; frames: number; seed: number;
+  /**
+   * Randomize pressed before every `randomizeEvery`-th frame (from frame `randomizePhase`);
+   * each press it lets through moves B&W Invert across its midpoint, turning the whole
+   * frame over (and a pale strobe flash into a dark one).
+   */
+  randomizeEvery?: number; randomizePhase?: number;
+}) {
   const random = seeded(opts.seed);
   let t = 0;
   const guard = createFlashGuard({ frameTime: () => t, now: () => t });
@@ -25,8 +33,10 @@ function simulate(opts: { flash: number; strobe: number; timeScale: number; grou
   const fill = 0.85;
   const samples: number[] = [];
   const times: number[] = [];
+  let inverted = false;
   for (let i = 0; i < opts.frames; i++) {
     t = i * 34;
+    if (opts.randomizeEvery && i % opts.randomizeEvery === (opts.randomizePhase ?? 0) && guard.allowRandomize()) inverted = !inverted;
     let lum = opts.ground;
     const sf = guard.limitStrength('Flash', opts.flash);
     if (sf > 0) {
@@ -38,7 +48,7 @@ function simulate(opts: { flash: number; strobe: number; timeScale: number; grou
     const a = strobeAlpha(random(), ss, opts.timeScale);
     random();
     lum += a * (fill - lum);
-    samples.push(lum);
+    samples.push(inverted ? 1 - lum : lum);
     times.push(t);
   }
   return mostFlashesPerWindow(samples, times);
@@ -55,7 +65,7 @@ describe('the flash guard', () => {
     expect(guard.limitStrength('Flash', 0.1)).toBe(0.1);
   });
 
-  it('lets Strobe fire at full strength in one frame per 400 ms and holds it low in between', () => {
+  it('lets Strobe fire at full strength in one frame per 600 ms and holds it low in between', () => {
     let t = 0;
     const guard = createFlashGuard({ frameTime: () => t, now: () => t });
     guard.set(true);
@@ -89,14 +99,34 @@ describe('the flash guard', () => {
     }
   });
 
-  it('lets Randomize go at most once per 400 ms while on, always while off', () => {
+  it('Strobe and Randomize together (each press turning the frame over): at most three flashes a second on', () => {
+    // Paced apart, strobe flashes and presses could still add up: a strobe flash
+    // in an inverted frame is dark, so the two do not merge into one change.
+    let most = 0;
+    let mostOff = 0;
+    for (const randomizeEvery of [2, 3, 4, 6, 9, 12, 15]) {
+      for (const randomizePhase of [0, 1, 2]) {
+        for (const seed of [1, 2, 3, 4]) {
+          for (const strobe of [0.6, 0.8]) {
+            const c = { flash: 0, strobe, timeScale: 2, ground: 0.05, frames: 300, seed, randomizeEvery, randomizePhase };
+            mostOff = Math.max(mostOff, simulate({ ...c, guardOn: false }));
+            most = Math.max(most, simulate({ ...c, guardOn: true }));
+          }
+        }
+      }
+    }
+    expect(mostOff).toBeGreaterThan(3);
+    expect(most).toBeLessThanOrEqual(3);
+  });
+
+  it('lets Randomize go at most once per 600 ms while on, always while off', () => {
     let t = 0;
     const guard = createFlashGuard({ frameTime: () => t, now: () => t });
     expect([guard.allowRandomize(), guard.allowRandomize()]).toEqual([true, true]);
     guard.set(true);
     const accepted: number[] = [];
-    for (t = 0; t < 1000; t += 100) if (guard.allowRandomize()) accepted.push(t);
-    expect(accepted).toEqual([0, 400, 800]);
+    for (t = 0; t < 1300; t += 100) if (guard.allowRandomize()) accepted.push(t);
+    expect(accepted).toEqual([0, 600, 1200]);
   });
 
   it('remembers its switch in page storage and reads anything unreadable as off', () => {

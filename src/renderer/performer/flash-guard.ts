@@ -7,10 +7,15 @@
 //   and 0.35 of its strength, so its swing from frame to frame is 0.25 × strength:
 //   capped at 0.24, the swing stays at 6 % of full scale.
 // - Strobe fires a whole-frame flash of 0.5 × strength: between its windows it is
-//   held at 0.06 (a 3 % flash); in one frame every 400 ms it gets its full
-//   strength, so at most one big flash (one pair of changes) per 400 ms.
-// - Randomize jumps every level at once (B&W Invert, global opacity …), so
-//   presses closer than 400 ms to the last one are let go.
+//   held at 0.06 (a 3 % flash); in one frame every 600 ms it gets its full
+//   strength, so one big flash (two changes) per 600 ms: at most four changes in
+//   any one second.
+// - Randomize jumps every level at once (B&W Invert turning the whole frame over,
+//   global opacity …): one change a press, and presses closer than 600 ms to the
+//   last one are let go, so at most two changes a second.
+//   Together at most six changes, three flashes, in any one second. (Paced 400 ms
+//   apart each, the two could reach four: in a frame turned over by B&W Invert a
+//   pale strobe flash is a dark one, so the two do not merge into one change.)
 // The other layers drift or cycle slower than the threshold and pass unchanged.
 
 import type { TimedEffectName } from '../effects/board/effect-names';
@@ -21,9 +26,9 @@ export const FLASH_GUARD = {
   flashCap: 0.24,
   strobeQuietCap: 0.06,
   /** Least time between two frames in which Strobe may fire at full strength. */
-  strobeGapMs: 400,
+  strobeGapMs: 600,
   /** Least time between two accepted presses of Randomize. */
-  randomizeGapMs: 400,
+  randomizeGapMs: 600,
 } as const satisfies Record<string, number | string>;
 
 export const FLASH_GUARD_TEXT = {

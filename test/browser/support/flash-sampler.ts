@@ -4,7 +4,7 @@
 //
 // What is sampled is the stage as the viewer sees it: the video (fitted inside
 // the stage with its brightness/contrast filter), the overlay canvas over it and
-// the stage's own filter list over both, on a small surface. Not sampled: the
+// the stage's own filter list over both, at the overlay's size. Not sampled: the
 // vignette (fixed), the warp's displacement and the slow colour-shift pulse.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -22,8 +22,10 @@ export interface DrivenPage {
 }
 
 export interface LuminanceRun {
-  /** Mean luminance of each drawn frame, 0 … 1. */
+  /** Mean luminance of each drawn frame, 0 … 1 (weights of the encoded sRGB channels). */
   samples: number[];
+  /** Mean relative luminance of each drawn frame, 0 … 1 (channels linearised first, as WCAG defines it). */
+  relative: number[];
   /** Mean luminance of the overlay canvas alone over black, each frame (no video, no stage filter). */
   overlay: number[];
   /** The page's clock at each sample, ms. */
@@ -66,8 +68,10 @@ export async function sampleStage(page: Page, frames: number, opts: { everyFrame
     const video = document.getElementById('sourceVideo') as HTMLVideoElement;
     const overlay = document.getElementById('effects-canvas') as HTMLCanvasElement;
     const stage = document.getElementById('effects-wrapper') as HTMLElement;
-    const w = 96;
-    const h = Math.max(1, Math.round((w * overlay.height) / Math.max(1, overlay.width)));
+    // At the overlay's own size: a smaller copy samples fine lines (scanlines, rain)
+    // at a few rows only, and their creeping beats against those rows as false flashes.
+    const w = Math.max(1, overlay.width);
+    const h = Math.max(1, overlay.height);
     const compose = document.createElement('canvas');
     compose.width = w;
     compose.height = h;
@@ -77,12 +81,24 @@ export async function sampleStage(page: Page, frames: number, opts: { everyFrame
     out.height = h;
     const o = out.getContext('2d', { willReadFrequently: true })!;
     const samples: number[] = [];
+    const relative: number[] = [];
     const overlaySamples: number[] = [];
     const times: number[] = [];
+    const linear = new Float64Array(256);
+    for (let v = 0; v < 256; v++) {
+      const c = v / 255;
+      linear[v] = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }
+    let lastRelative = 0;
     const mean = (ctx: CanvasRenderingContext2D): number => {
       const data = ctx.getImageData(0, 0, w, h).data;
       let sum = 0;
-      for (let p = 0; p < data.length; p += 4) sum += 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
+      let rel = 0;
+      for (let p = 0; p < data.length; p += 4) {
+        sum += 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
+        rel += 0.2126 * linear[data[p]] + 0.7152 * linear[data[p + 1]] + 0.0722 * linear[data[p + 2]];
+      }
+      lastRelative = rel / (data.length / 4);
       return sum / (data.length / 4) / 255;
     };
     for (let i = 0; i < frames; i++) {
@@ -106,6 +122,7 @@ export async function sampleStage(page: Page, frames: number, opts: { everyFrame
       o.clearRect(0, 0, w, h);
       o.drawImage(compose, 0, 0);
       samples.push(mean(o));
+      relative.push(lastRelative);
       o.filter = 'none';
       o.fillStyle = '#000';
       o.fillRect(0, 0, w, h);
@@ -113,6 +130,6 @@ export async function sampleStage(page: Page, frames: number, opts: { everyFrame
       overlaySamples.push(mean(o));
       times.push(performance.now());
     }
-    return { samples, overlay: overlaySamples, times };
+    return { samples, relative, overlay: overlaySamples, times };
   }, { frames, everyFrames: opts.everyFrames ?? 0, every: opts.every ?? '' });
 }
