@@ -153,6 +153,63 @@ describe('a display unplugged while the window is on it', () => {
   });
 });
 
+describe('a placement the user did not choose is not remembered', () => {
+  const withoutDisplay2 = (fake: FakePlatform) => {
+    fake.files.set(WINDOW_MEMORY.fileName, remembered());
+    fake.displayList = fake.displayList.filter((d) => d.id !== 2);
+  };
+  /** A later start with every display connected, from the files `h` left. */
+  const nextStart = (h: ReturnType<typeof startFakeShell>) =>
+    startFakeShell((fake) => { for (const [k, v] of h.fake.files) fake.files.set(k, v); });
+
+  it('opened on the primary display because its own was gone: the display is still the one remembered', () => {
+    const h = startFakeShell(withoutDisplay2);
+    // The platform reports the shell's own setBounds as a move.
+    h.win.fire.boundsChanged();
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    h.win.close();
+    expect(stored(h.fake).displayId).toBe('2');
+    expect(nextStart(h).win.state.bounds).toEqual({ x: 1950, y: 20, width: 900, height: 600 });
+  });
+
+  it('moved to the primary display when its own was unplugged: the display is still the one remembered', async () => {
+    const h = startFakeShell(withFile(remembered()));
+    h.fake.displayList = h.fake.displayList.filter((d) => d.id !== 2);
+    h.fake.fireApp.displaysChanged();
+    await Promise.resolve();
+    h.win.fire.boundsChanged();
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    h.win.close();
+    expect(stored(h.fake).displayId).toBe('2');
+    expect(nextStart(h).win.state.bounds).toEqual({ x: 1950, y: 20, width: 900, height: 600 });
+  });
+
+  it('moved by the system onto the primary display before the shell looked: moved to the primary, still not remembered', async () => {
+    const h = startFakeShell(withFile(remembered()));
+    h.fake.displayList = h.fake.displayList.filter((d) => d.id !== 2);
+    // Some systems move a window off an unplugged display themselves; here it keeps a sliver on the primary.
+    h.win.fire.boundsChanged({ x: 1900, y: 20, width: 900, height: 600 });
+    h.fake.fireApp.displaysChanged();
+    await Promise.resolve();
+    expect(displayOf(h.win.state.bounds, h.fake.displayList)?.id).toBe(1);
+    expect(h.win.state.bounds).toEqual({ x: 510, y: 260, width: 900, height: 600 });
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    h.win.close();
+    expect(stored(h.fake).displayId).toBe('2');
+  });
+
+  it('once the user moves the window to another display, that one is remembered', () => {
+    const h = startFakeShell(withFile(remembered({ displayId: '9' })));
+    h.win.fire.boundsChanged({ x: 2000, y: 30, width: 800, height: 600 });
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    expect(stored(h.fake)).toEqual({ version: 1, displayId: '2', bounds: { x: 2000, y: 30, width: 800, height: 600 }, fullscreen: false });
+    // From then on, moves on any display are the user's.
+    h.win.fire.boundsChanged({ x: 300, y: 200, width: 800, height: 600 });
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    expect(stored(h.fake).displayId).toBe('1');
+  });
+});
+
 describe('geometry', () => {
   it('reads records strictly and keeps bounds inside a work area', () => {
     expect(readRemembered(remembered())).toEqual(JSON.parse(remembered()));

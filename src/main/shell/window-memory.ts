@@ -6,6 +6,12 @@
 // with a notice; when its display is unplugged while the window is on it, the
 // window moves to the primary display. A missing, empty, truncated or hostile
 // file means defaults.
+//
+// Only the user's choice of display is remembered. Where the shell (or the system)
+// put the window because its display was gone is not: while the window stays on
+// that fallback display the file keeps naming the display the user chose, so the
+// next start finds the projector again once it is plugged back in. A move to any
+// other display is the user's and is remembered as usual.
 
 import type { PlatformDisplay, PlatformWindow, Rect, SettingsFiles } from '../platform';
 import { liveWindow, type ShellContext } from './context';
@@ -116,7 +122,7 @@ export interface WindowMemory {
   windowChanged(): void;
   /** The window closed: what is not written yet is written now. */
   windowClosed(): void;
-  /** The displays changed: a window left on no display moves to the primary one; answers the notice, or null. */
+  /** The displays changed: a window whose display is gone, or that lies on none, moves to the primary one; answers the notice, or null. */
   displaysChanged(moveToPrimary: (id: string) => void): string | null;
   /** The notice of the last placement the user did not choose, once; then null. */
   takeNotice(): string | null;
@@ -128,6 +134,12 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
   let saveTimer: ReturnType<typeof platform.timers.setTimeout> | null = null;
   let unsaved: RememberedWindow | null = null;
   let notice: string | null = null;
+  /** The display the window was last seen on. */
+  let shownOn: string | null = null;
+  /** The display the window was put on because the user's own was gone, while it stays there. */
+  let fallbackOn: string | null = null;
+
+  const connected = (id: string, list: readonly PlatformDisplay[]): boolean => list.some((d) => String(d.id) === id);
 
   const primaryOf = (list: readonly PlatformDisplay[]): PlatformDisplay | null => list.find((d) => d.primary) ?? list[0] ?? null;
 
@@ -160,23 +172,37 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
         text = null;
       }
       const remembered = readRemembered(text);
-      if (!remembered) return null;
       const displays = platform.screens.list();
+      const unplaced = (): null => {
+        const on = displayOf(win.getBounds(), displays);
+        shownOn = on ? String(on.id) : null;
+        return null;
+      };
+      if (!remembered) return unplaced();
       const kept = displays.find((d) => String(d.id) === remembered.displayId);
       const target = kept ?? primaryOf(displays);
-      if (!target) return null;
+      if (!target) return unplaced();
       const bounds = kept && displayOf(remembered.bounds, [kept])
         ? boundsInside(remembered.bounds, kept.workArea)
         : centredBounds(remembered.bounds, target.workArea);
       win.setBounds(bounds);
       windowed = bounds;
       if (remembered.fullscreen) win.setFullScreen(true);
+      shownOn = String(target.id);
+      fallbackOn = kept ? null : shownOn;
       notice = kept ? null : WINDOW_MEMORY_TEXT.displayGone;
       return notice;
     },
     windowChanged() {
       const record = current();
       if (!record) return;
+      // The window's display is gone and the system moved it: the shell moves it on once it hears of the displays.
+      if (shownOn !== null && !connected(shownOn, platform.screens.list())) return;
+      shownOn = record.displayId;
+      if (fallbackOn !== null) {
+        if (record.displayId === fallbackOn) return;
+        fallbackOn = null;
+      }
       unsaved = record;
       // Fullscreen changes come one at a time; moves and resizes in bursts while dragging.
       if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
@@ -187,10 +213,14 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       const win = liveWindow(ctx);
       if (!win) return null;
       const displays = platform.screens.list();
-      if (displayOf(win.getBounds(), displays)) return null;
+      const lost = shownOn !== null && !connected(shownOn, displays);
+      if (!lost && displayOf(win.getBounds(), displays)) return null;
       const primary = primaryOf(displays);
       if (!primary) return null;
-      moveToPrimary(String(primary.id));
+      // Not the user's choice: the file keeps the display the user chose.
+      shownOn = String(primary.id);
+      fallbackOn = shownOn;
+      moveToPrimary(shownOn);
       notice = WINDOW_MEMORY_TEXT.movedToPrimary;
       return notice;
     },
