@@ -14,11 +14,29 @@ function setUp() {
     names.set(render, name);
     return render;
   };
+  // The repeating timer, run by hand: `wait(ms)` lets time pass without frames.
+  const timers = new Set<{ fn: () => void; ms: number; next: number }>();
   const meter = createFrameMeter({
     now: () => now,
     view: { show: (shown, noticeOnly) => shows.push({ shown, noticeOnly }), write: (r) => writes.push({ ...r, layers: [...r.layers] }) },
     nameOf: (render) => names.get(render),
+    repeat: (fn, ms) => {
+      const timer = { fn, ms, next: now + ms };
+      timers.add(timer);
+      return () => timers.delete(timer);
+    },
   });
+  const wait = (ms: number) => {
+    const until = now + ms;
+    for (;;) {
+      const due = [...timers].filter((t) => t.next <= until).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      now = due.next;
+      due.next += due.ms;
+      due.fn();
+    }
+    now = until;
+  };
   /** Draws `count` frames `gap` ms apart, each costing `work` ms, with the given layer costs. */
   const frames = (count: number, gap: number, work: number, layers: Array<[RenderFunction, number]> = []) => {
     for (let i = 0; i < count; i++) {
@@ -28,7 +46,7 @@ function setUp() {
       meter.observer.frameDone(start, now);
     }
   };
-  return { meter, shows, writes, layer, frames, last: () => shows[shows.length - 1] };
+  return { meter, shows, writes, layer, frames, wait, timers, last: () => shows[shows.length - 1] };
 }
 
 describe('the frame meter', () => {
@@ -88,6 +106,39 @@ describe('the frame meter', () => {
     expect(t.last()).toEqual({ shown: false, noticeOnly: false });
   });
 
+  it('names only layers still drawn: those taken out of the loop leave the list', () => {
+    const t = setUp();
+    const [a, b, c, d] = ['Scanlines', 'ASCII', 'Font Burn', 'Flash'].map(t.layer);
+    t.meter.setShown(true);
+    t.frames(30, 34, 4, [[a, 0.5], [b, 2], [c, 1], [d, 0.1]]);
+    expect(t.meter.reading().layers.map((l) => l.name)).toEqual(['ASCII', 'Font Burn', 'Scanlines']);
+    // Auto Dudaro off, then one layer back: the others are not drawn any more.
+    t.frames(10, 34, 1);
+    t.frames(10, 34, 1, [[d, 0.1]]);
+    expect(t.meter.reading().layers.map((l) => l.name)).toEqual(['Flash']);
+    expect(t.meter.reading().layers[0].ms).toBeCloseTo(0.1, 6);
+  });
+
+  it('a loop that stops reads as stopped, and its notice goes; the timer runs only while something shows', () => {
+    const t = setUp();
+    const heavy = t.layer('R3 Tech Artist');
+    t.frames(100, 40, 36, [[heavy, 30]]);
+    expect(t.meter.reading().overBudgetLayer).toBe('R3 Tech Artist');
+    expect(t.timers.size).toBe(1);
+    // The source ends: no more frames.
+    t.wait(1500);
+    expect(t.meter.reading().fps).toBe(0);
+    expect(t.meter.reading().overBudgetLayer).toBeNull();
+    expect(t.last()).toEqual({ shown: false, noticeOnly: false });
+    expect(t.timers.size).toBe(0);
+    t.meter.setShown(true);
+    t.frames(30, 34, 4, [[heavy, 3]]);
+    t.wait(1500);
+    expect(meterLines(t.meter.reading())).toEqual({ rate: 'No frames drawn in the last second.', layers: '', notice: '' });
+    t.meter.setShown(false);
+    expect(t.timers.size).toBe(0);
+  });
+
   it('a short spike over budget shows no notice', () => {
     const t = setUp();
     t.frames(60, 40, 36);
@@ -98,6 +149,6 @@ describe('the frame meter', () => {
 
   it('reads plainly before any frame', () => {
     const lines = meterLines({ fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null });
-    expect(lines).toEqual({ rate: 'No frames drawn yet.', layers: '', notice: '' });
+    expect(lines).toEqual({ rate: 'No frames drawn in the last second.', layers: '', notice: '' });
   });
 });

@@ -2,7 +2,9 @@
 // worst frame work in ms, and the three costliest layers. It reads the board's
 // frame hook; shown, it times every layer too. Hidden it keeps timing whole
 // frames only (two clock reads a frame), so that a board over its 33.3 ms budget
-// for 3 s still gets a short notice naming the costliest layer.
+// for 3 s still gets a short notice naming the costliest layer. While the readout
+// shows, a slow timer refreshes it between frames too, so a loop that stopped
+// reads as stopped rather than as its last second.
 
 import type { FrameObserver } from '../effects/board/frame-loop';
 import type { RenderFunction } from '../effects/layers/contract';
@@ -61,10 +63,15 @@ function medianOf(scratch: Float64Array, count: number): number {
   return count % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** A repeating timer: calls `fn` every `ms` until the returned function is called. */
+export type RepeatTimer = (fn: () => void, ms: number) => () => void;
+
 export function createFrameMeter(opts: {
   now: () => number;
   view: MeterView;
   nameOf: (render: RenderFunction) => string | undefined;
+  /** Refreshes the readout while it shows, with or without frames. */
+  repeat?: RepeatTimer;
 }): FrameMeter {
   const M = FRAME_METER;
   const ends = new Float64Array(M.capacity);
@@ -75,7 +82,11 @@ export function createFrameMeter(opts: {
   let lastRefresh = -Infinity;
   let overSince: number | null = null;
   let shown = false;
-  const layerCost = new Map<string, number>();
+  /** Drawn frames so far; a layer's cost counts only while it was timed in the latest one. */
+  let frameCount = 0;
+  let stopTicking: (() => void) | null = null;
+  /** Running cost of each timed layer and the frame it was last timed in (one record per layer, reused). */
+  const layerCost = new Map<string, { ms: number; frame: number }>();
   const reading: MeterReading = { fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null };
 
   const observer: FrameObserver = {
@@ -84,10 +95,16 @@ export function createFrameMeter(opts: {
     layerDone(render, ms) {
       const name = opts.nameOf(render);
       if (name === undefined) return;
-      const before = layerCost.get(name);
-      layerCost.set(name, before === undefined ? ms : before + (ms - before) * M.layerSmoothing);
+      const cost = layerCost.get(name);
+      if (cost === undefined || cost.frame < frameCount - 1) {
+        layerCost.set(name, { ms, frame: frameCount });
+        return;
+      }
+      cost.ms += (ms - cost.ms) * M.layerSmoothing;
+      cost.frame = frameCount;
     },
     frameDone(startedAt, endedAt) {
+      frameCount += 1;
       ends[head] = endedAt;
       works[head] = endedAt - startedAt;
       head = (head + 1) % M.capacity;
@@ -96,9 +113,15 @@ export function createFrameMeter(opts: {
     },
   };
 
+  /** The costliest layers timed in the latest frame (those no longer drawn are forgotten). */
   function costliest(): LayerCost[] {
     const top: LayerCost[] = [];
-    for (const [name, ms] of layerCost) {
+    for (const [name, cost] of layerCost) {
+      if (cost.frame < frameCount - 1) {
+        layerCost.delete(name);
+        continue;
+      }
+      const ms = cost.ms;
       let at = top.length;
       while (at > 0 && top[at - 1].ms < ms) at -= 1;
       if (at < M.topLayers) {
@@ -130,11 +153,25 @@ export function createFrameMeter(opts: {
       overSince = null;
       observer.timeLayers = shown;
     }
-    reading.layers = observer.timeLayers ? costliest() : [];
+    reading.layers = observer.timeLayers && count > 0 ? costliest() : [];
     const over = overSince !== null && now - overSince >= M.overBudgetForMs;
     reading.overBudgetLayer = over ? (reading.layers[0]?.name ?? '') : null;
-    opts.view.show(shown || over, !shown && over);
+    showView(shown, over);
     if (shown || over) opts.view.write(reading);
+  }
+
+  function showView(asked: boolean, over: boolean): void {
+    const visible = asked || over;
+    opts.view.show(visible, !asked && over);
+    if (visible && stopTicking === null && opts.repeat) {
+      stopTicking = opts.repeat(() => {
+        const now = opts.now();
+        if (now - lastRefresh >= M.refreshMs) refresh(now);
+      }, M.refreshMs);
+    } else if (!visible && stopTicking !== null) {
+      stopTicking();
+      stopTicking = null;
+    }
   }
 
   return {
@@ -144,8 +181,7 @@ export function createFrameMeter(opts: {
       shown = value;
       if (!shown && overSince === null) layerCost.clear();
       observer.timeLayers = shown || overSince !== null;
-      const over = reading.overBudgetLayer !== null;
-      opts.view.show(shown || over, !shown && over);
+      showView(shown, reading.overBudgetLayer !== null);
       if (shown) opts.view.write(reading);
     },
     reading: () => reading,
@@ -155,7 +191,7 @@ export function createFrameMeter(opts: {
 export const METER_TEXT = {
   buttonOn: 'Frame meter: ON',
   buttonOff: 'Frame meter: OFF',
-  idle: 'No frames drawn yet.',
+  idle: 'No frames drawn in the last second.',
 } as const;
 
 function ms(value: number): string {

@@ -49,7 +49,16 @@ export function startPerformer(doc: Document): void {
   const meterElement = byId(PERFORMER_IDS.meter);
   const meterButton = byId(PERFORMER_IDS.meterBtn);
   const meter = meterElement
-    ? createFrameMeter({ now, view: pageMeterView(meterElement), nameOf: layerNameOf })
+    ? createFrameMeter({
+      now,
+      view: pageMeterView(meterElement),
+      nameOf: layerNameOf,
+      repeat: (fn, ms) => {
+        if (!win) return () => undefined;
+        const id = win.setInterval(fn, ms);
+        return () => win.clearInterval(id);
+      },
+    })
     : null;
   if (meter) frameHooks.observer = meter.observer;
   const toggleMeter = (): void => {
