@@ -69,12 +69,21 @@ describe('live keys', () => {
     expect(await screenLuminance(page, STAGE_REGION)).toBeLessThan(0.01);
     await page.screenshot({ path: '/tmp/performer-blackout.png' });
     expect(await text('#blackoutBtn')).toBe('Blackout: ON');
+    // Said among the controls, whichever part of the panel is in view.
+    expect(await page.locator('#blackout-badge').isVisible()).toBe(true);
+    expect(await text('#blackout-badge')).toBe('BLACKOUT · B brings the stage back');
+    // With the controls hidden the badge goes with them: the output is all black.
+    await page.keyboard.press('h');
+    expect(await page.locator('#blackout-badge').isVisible()).toBe(false);
+    expect(await screenLuminance(page, { x: 0, y: 0, width: 1280, height: 720 })).toBeLessThan(0.01);
+    await page.keyboard.press('h');
     expect(await level('Scanlines')).toBe(before);
     expect(await text('#autoGlitchBtn')).toBe('Auto Dudaro: ON');
     await page.keyboard.press('b');
     await veilSettles(0);
     expect(await screenLuminance(page, STAGE_REGION)).toBeGreaterThan(0.05);
     expect(await text('#blackoutBtn')).toBe('Blackout: OFF');
+    expect(await page.locator('#blackout-badge').isVisible()).toBe(false);
   });
 
   it('B&W Invert at full strength inverts the stage but not the blackout', async () => {
@@ -109,6 +118,9 @@ describe('live keys', () => {
     await page.keyboard.press('Shift+Slash');
     await expect.poll(() => page.locator('#key-sheet').evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
     expect(await page.locator('#key-sheet').textContent()).toContain('Blackout');
+    // The whole sheet, its last key and its note, fits a 1280 × 720 window without scrolling.
+    expect(await page.locator('#key-sheet').evaluate((d) => d.scrollHeight <= d.clientHeight)).toBe(true);
+    expect(await page.locator('#key-sheet .key-sheet-note').isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/performer-key-sheet.png' });
     // Keys other than "?" do nothing while the sheet is open.
     await page.keyboard.press('b');
@@ -142,6 +154,10 @@ describe('frame meter', () => {
     // A page element, never a drawing on the overlay canvas.
     expect(await page.$eval('#frame-meter', (el) => el.closest('#effects-wrapper') === null)).toBe(true);
     await page.screenshot({ path: '/tmp/performer-meter.png' });
+    // It stays when the controls are hidden: the performer asked for it.
+    await page.keyboard.press('h');
+    expect(await page.locator('#frame-meter').isVisible()).toBe(true);
+    await page.keyboard.press('h');
     await page.locator('#frameMeterBtn').evaluate((b) => (b as HTMLElement).click());
     expect(await page.locator('#frame-meter').isHidden()).toBe(true);
     expect(await text('#frameMeterBtn')).toBe('Frame meter: OFF');

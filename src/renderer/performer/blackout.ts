@@ -1,7 +1,9 @@
 // Blackout: a black veil between the stage and the controls fades in and out
 // (CSS opacity, 150 ms), so the levels and the frame loop are left exactly as
 // they are. It lies outside the stage box, so the whole-stage filters (an
-// inversion would turn black white) never reach it.
+// inversion would turn black white) never reach it. While it is on, a badge among
+// the controls says so (and goes with them when they are hidden), besides the
+// panel button's own text.
 
 export const BLACKOUT = {
   veilId: 'blackout-veil',
@@ -10,11 +12,16 @@ export const BLACKOUT = {
   /** Body class while the blackout is on. */
   bodyClass: 'blackout',
   buttonId: 'blackoutBtn',
+  badgeId: 'blackout-badge',
+  badgeClass: 'blackout-badge',
+  /** The controls' layer, which the badge joins. */
+  controlsSelector: '.shell',
 } as const;
 
 export const BLACKOUT_TEXT = {
   on: 'Blackout: ON',
   off: 'Blackout: OFF',
+  badge: 'BLACKOUT · B brings the stage back',
 } as const;
 
 export interface BlackoutView {
@@ -55,10 +62,22 @@ export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void):
     if (stage) stage.after(veil);
     else doc.body.prepend(veil);
   }
+  let badge = doc.getElementById(BLACKOUT.badgeId);
+  if (!badge) {
+    badge = doc.createElement('div');
+    badge.id = BLACKOUT.badgeId;
+    badge.className = BLACKOUT.badgeClass;
+    badge.setAttribute('role', 'status');
+    badge.textContent = BLACKOUT_TEXT.badge;
+    badge.hidden = true;
+    (doc.querySelector(BLACKOUT.controlsSelector) ?? doc.body).append(badge);
+  }
   const el = veil;
+  const sign = badge;
   return {
     show(on) {
       el.classList.toggle(BLACKOUT.onClass, on);
+      sign.hidden = !on;
       doc.body.classList.toggle(BLACKOUT.bodyClass, on);
       onShown(on);
     },

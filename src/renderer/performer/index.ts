@@ -47,6 +47,8 @@ export function startPerformer(doc: Document): void {
   blackoutButton?.addEventListener('click', () => blackout.toggle());
 
   const meterElement = byId(PERFORMER_IDS.meter);
+  // The readout lies over the stage, not among the controls: it stays when the controls are hidden.
+  if (meterElement) doc.body.append(meterElement);
   const meterButton = byId(PERFORMER_IDS.meterBtn);
   const meter = meterElement
     ? createFrameMeter({
