@@ -164,6 +164,23 @@ describe('MIDI learn', () => {
     expect(await level('Scanlines')).toBe(String(Math.round((64 / 127) * 100) / 100));
   });
 
+  it('a note on Hide / show U.I. does nothing while no source plays (its tab is not there to bring the U.I. back)', async () => {
+    page.once('dialog', (d) => { void d.accept(); });
+    const file = { mappings: [{ device: 'Test Knobs', kind: 'note', channel: 0, number: 61, target: 'button:toggle-ui-btn' }] };
+    await page.setInputFiles('#midi-import', { name: 'm.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+    await expect.poll(status).toBe('Imported 1 MIDI mapping(s).');
+    expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(false);
+    await send([0x90, 61, 100]);
+    expect(await page.evaluate(() => document.body.classList.contains('ui-hidden'))).toBe(false);
+    await play(page);
+    await send([0x90, 61, 100]);
+    expect(await page.evaluate(() => document.body.classList.contains('ui-hidden'))).toBe(true);
+    await send([0x90, 61, 100]);
+    expect(await page.evaluate(() => document.body.classList.contains('ui-hidden'))).toBe(false);
+    await page.getByRole('button', { name: 'Remove mapping Note 61 ch 1 · Test Knobs → Hide / show control U.I.' }).click();
+    expect(await mappings()).toHaveLength(3);
+  });
+
   it('removes one mapping with its button', async () => {
     await play(page);
     await page.getByRole('button', { name: 'Remove mapping CC 7 ch 1 · Test Knobs → Scanlines' }).click();

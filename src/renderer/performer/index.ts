@@ -8,7 +8,7 @@ import { ProjectorUi } from '../projector-ui/index';
 import { findBridge } from '../projector-ui/bridge';
 import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './blackout';
 import { createKeySheet } from './key-sheet';
-import { handleLiveKey, type LiveKeyDeps } from './live-keys';
+import { handleLiveKey, uiToggleShown, type LiveKeyDeps } from './live-keys';
 import { createPanic } from './panic';
 import { startMidi } from './midi-page';
 import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
@@ -21,7 +21,6 @@ export const PERFORMER_IDS = {
   meter: 'frame-meter',
   flashGuardBtn: 'flashGuardBtn',
   randomizeBtn: 'randomizeBtn',
-  uiToggleTab: 'ui-toggle-tab',
   sourceDialog: 'source-dialog',
 } as const;
 
@@ -115,7 +114,7 @@ export function startPerformer(doc: Document): void {
         }
       }
     },
-    uiToggleShown: () => byId(PERFORMER_IDS.uiToggleTab)?.hidden === false,
+    uiToggleShown: () => uiToggleShown(doc),
     focused: () => {
       const el = doc.activeElement;
       return el instanceof HTMLElement && el !== doc.body ? el : null;

@@ -15,6 +15,17 @@ export const KEY_TARGETS = {
   toggleUi: 'toggle-ui-btn',
 } as const;
 
+/** The tab that holds the control-UI toggle; shown only while a source plays. */
+export const UI_TOGGLE_TAB_ID = 'ui-toggle-tab';
+
+/**
+ * Whether the control-UI toggle may be pressed: only while its tab shows. Hidden
+ * without a source, the U.I. would have no tab to bring it back.
+ */
+export function uiToggleShown(doc: Document): boolean {
+  return doc.getElementById(UI_TOGGLE_TAB_ID)?.hidden === false;
+}
+
 export interface LiveKeyDeps {
   /** Presses the panel control with this id, as a click would. */
   pressControl(id: string): void;

@@ -7,6 +7,7 @@ import { GLOBAL_LOCK } from '../effects/board/effect-names';
 import { autoGlitchRule } from '../effects/board/looks';
 import { messageOf } from '../effects/presets/preset-file';
 import { createMidiControl, MIDI_TEXT, type MidiControl } from './midi-learn';
+import { KEY_TARGETS, uiToggleShown } from './live-keys';
 import {
   MIDI_BUTTONS, MIDI_FILE, describeMapping, exportText, parseMappingFile, parseStoredMappings, storedText,
   type MidiMapping, type MidiTarget,
@@ -133,7 +134,10 @@ export function startMidi(doc: Document): MidiControl | null {
       press: (target) => {
         const [type, ...rest] = target.split(':');
         const key = rest.join(':');
-        if (type === 'button') byId(key)?.click();
+        // As with its key: the control-UI toggle only while its tab shows.
+        if (type === 'button') {
+          if (key !== KEY_TARGETS.toggleUi || uiToggleShown(doc)) byId(key)?.click();
+        }
         else for (const el of doc.querySelectorAll<HTMLElement>('[data-look]')) if (el.dataset.look === key) el.click();
       },
       store: (list) => {
