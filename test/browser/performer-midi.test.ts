@@ -105,6 +105,30 @@ describe('MIDI learn', () => {
     expect(await page.locator('#look-description').textContent()).toBe('A fierce collision of signal tears and static.');
   });
 
+  it('with the flash guard on, a Randomize just pressed can still be picked to learn, and picking it is no press', async () => {
+    await page.locator('#flashGuardBtn').click();
+    const levels = () => page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('#sliderContainer input[data-effect]')].map((el) => el.value).join());
+    // A press, then straight away (inside the guard's 600 ms) learn mode and a click on Randomize.
+    const [pressed, picked] = await page.evaluate(() => {
+      const read = () => [...document.querySelectorAll<HTMLInputElement>('#sliderContainer input[data-effect]')].map((el) => el.value).join();
+      document.getElementById('randomizeBtn')?.click();
+      const afterPress = read();
+      document.getElementById('midiLearnBtn')?.click();
+      document.getElementById('randomizeBtn')?.click();
+      return [afterPress, read()];
+    });
+    expect(await status()).toBe('MIDI learn: now move a MIDI control for Randomize.');
+    expect(picked).toBe(pressed);
+    await send([0x90, 62, 100]);
+    expect(await mappings()).toContain('Note 62 ch 1 · Test Knobs → Randomize');
+    // Once the guard's gap has passed, the pad presses Randomize.
+    await page.waitForTimeout(700);
+    await send([0x90, 62, 100]);
+    expect(await levels()).not.toBe(picked);
+    await page.locator('#flashGuardBtn').click();
+    await page.getByRole('button', { name: 'Remove mapping Note 62 ch 1 · Test Knobs → Randomize' }).click();
+  });
+
   it('a device unplugged and plugged in again keeps its mappings', async () => {
     await page.evaluate(() => window.__midiStandIn.unplug());
     await page.evaluate(() => window.__midiStandIn.plug());

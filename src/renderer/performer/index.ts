@@ -89,6 +89,9 @@ export function startPerformer(doc: Document): void {
     setGuard(!guard.isOn());
     storeGuardSwitch(storage, guard.isOn());
   });
+  // MIDI learn's pick of a control comes first: a click that picks Randomize is not a press of it.
+  startMidi(doc);
+
   // Randomize jumps every level at once: with the guard on, presses too close together are let go.
   doc.addEventListener('click', (event) => {
     const target = event.target;
@@ -129,8 +132,6 @@ export function startPerformer(doc: Document): void {
     panic: () => panic.press(now()),
     toggleMeter,
   };
-
-  startMidi(doc);
 
   // The shell says when it placed the window somewhere else than where it was left
   // (its display is gone): at start, and after the displays changed.
