@@ -311,13 +311,13 @@ describe('Neon Grad', () => {
     expect(veil.kind).toBe('radial');
     expect(veil.args[5]).toBeCloseTo(0.25 * 0.85 * 1280, 9);
     expect(veil.stops.map(([u]) => u)).toEqual([0, 0.25, 0.5, 0.75, 1]);
-    // On the canvas: one copy over the whole canvas, screened and unsmoothed, before the blooms.
+    // On the canvas: one copy over the whole canvas, screened and unsmoothed, before the two blooms.
     const copies = rec.ops('drawImage');
-    expect(copies).toHaveLength(1);
+    expect(copies).toHaveLength(3);
+    expect(copies[0].args[0]).toBe(low.image);
     expect(copies[0].args.slice(1)).toEqual([0, 0, 320, 180, 0, 0, 1280, 720]);
     expect(copies[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false, globalAlpha: 1 });
-    const firstBloom = rec.calls.find((c) => c.op === 'fillRect' && c.state.globalCompositeOperation === 'lighter') as DrawCall;
-    expect(rec.calls.indexOf(copies[0])).toBeLessThan(rec.calls.indexOf(firstBloom));
+    expect(copies.slice(1).every((c) => c.state.globalCompositeOperation === 'lighter')).toBe(true);
     // The square covers the canvas at any angle: its half side exceeds the half diagonal.
     expect(0.75 * 1280).toBeGreaterThan(Math.hypot(640, 360));
   });
@@ -327,7 +327,7 @@ describe('Neon Grad', () => {
     const rec = draw(1, host);
     const strip = host.surfaces.find((sf) => sf.height === 1) as R3TestHost['surfaces'][number];
     expect(strip.width).toBe(Math.ceil(1.5 * 1280));
-    const [ribbons, veil] = rec.ops('drawImage');
+    const [ribbons, , , veil] = rec.ops('drawImage');
     const L = 0.75 * 1280;
     expect(ribbons.args.slice(1)).toEqual([0, 0, strip.width, 1, -L, -L, 2 * L, 2 * L]);
     expect(ribbons.state).toMatchObject({ globalCompositeOperation: 'soft-light', imageSmoothingEnabled: false, globalAlpha: 1 });
@@ -355,14 +355,29 @@ describe('Neon Grad', () => {
     expect(rec.count('drawImage')).toBe(0);
   });
 
-  it('draws its two crest blooms in "lighter", each a square of twice its radius', () => {
+  /** The bloom copies: each a sprite filled at half size, copied over the square of twice its radius. */
+  const bloomCopies = (rec: R3TestHost['rec'], host: R3TestHost) => rec.ops('drawImage').filter((c) => host.surfaces.some((sf) => sf.image === c.args[0] && sf.width >= 32 && sf.width === sf.height));
+
+  it('draws its two crest blooms in "lighter", each filled at half size and copied unsmoothed over the square of twice its radius', () => {
     const host = installR3TestHost();
     const rec = draw(1, host);
-    const blooms = rec.ops('fillRect').filter((c) => c.state.globalCompositeOperation === 'lighter');
+    const blooms = bloomCopies(rec, host);
     expect(blooms).toHaveLength(2);
     const R = 720 * (0.3 + 0.05) * (0.9 + 0.2 * 0.52);
-    expect(blooms[0].args[2]).toBeCloseTo(2 * 0.9 * R, 9);
-    expect(blooms[1].args[2]).toBeCloseTo(2 * 0.7 * R, 9);
+    const stage = [640 + Math.cos(0.33) * 0.07 * 1280, 360 + Math.sin(0.51 + 1.3) * 0.07 * 720];
+    blooms.forEach((b, i) => {
+      const r = (i === 0 ? 0.9 : 0.7) * R;
+      expect(b.state).toMatchObject({ globalCompositeOperation: 'lighter', imageSmoothingEnabled: false });
+      expect(b.args[3]).toBeCloseTo(r, 9);
+      expect(b.args[7]).toBeCloseTo(2 * r, 9);
+      expect(b.args[8]).toBeCloseTo(2 * r, 9);
+      const sprite = host.surfaces.find((sf) => sf.image === b.args[0]) as R3TestHost['surfaces'][number];
+      const g = sprite.rec.ops('fillRect').pop()?.state.fillStyle as RecordedGradient;
+      expect(g.args).toEqual([r / 2, r / 2, 0, r / 2, r / 2, r / 2]);
+      expect(g.stops.map(([u]) => u)).toEqual([0, 0.22, 0.55, 1]);
+    });
+    expect(blooms[0].args[5] + 0.9 * R).toBeCloseTo(stage[0], 9);
+    expect(blooms[0].args[6] + 0.9 * R).toBeCloseTo(stage[1], 9);
   });
 
   it('without the engine\'s aurora map draws only the two blooms, then ring, veil and wash', () => {
@@ -370,12 +385,14 @@ describe('Neon Grad', () => {
     const rec = draw(1, host);
     expect(host.surfaces.some((sf) => sf.height === 1)).toBe(false);
     const R = 720 * (0.3 + 0.05) * (0.9 + 0.2 * 0.52);
-    const fills = rec.ops('fillRect');
-    expect(fills).toHaveLength(3);
-    expect(fills[0].args[2]).toBeCloseTo(2 * R, 9);
-    expect(fills[1].args[2]).toBeCloseTo(2 * 0.78 * R, 9);
+    const blooms = bloomCopies(rec, host);
+    expect(blooms).toHaveLength(2);
+    expect(blooms[0].args[7]).toBeCloseTo(2 * R, 9);
+    expect(blooms[1].args[7]).toBeCloseTo(2 * 0.78 * R, 9);
+    expect(blooms.every((b) => b.state.globalCompositeOperation === 'screen')).toBe(true);
     expect(rec.count('stroke')).toBe(1);
-    expect(rec.count('drawImage')).toBe(1);
+    expect(rec.count('drawImage')).toBe(3);
+    expect(rec.ops('fillRect')).toHaveLength(1);
   });
 
   it('folds its colour filter into its colours: no filter is ever set', () => {

@@ -60,6 +60,9 @@ export const R3_NEON_GRAD = {
     [1, 50, 50],
   ],
   bloomMin: { alpha: 0.004, radius: 2 },
+  /** Blooms are filled at this share of their size and copied up; their sprites grow by this much more. */
+  bloomScale: 0.5,
+  bloomSpriteSlack: 32,
   /** The veil, and the ribbons where they may be gathered with it, are drawn at this share of the canvas's sides and copied up. */
   lowScale: 0.25,
 } as const;
@@ -79,17 +82,42 @@ export function neonSaturate(nf: NeonFilterRecord): number {
   return Math.round((F.base + (num(nf.sat) * F.nfSat + fxConfluenceSat() * F.confSat) / F.unit) * 1000) / 1000;
 }
 
-function drawBloom(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
+/**
+ * A bloom: its radial gradient over the square of side 2 × radius. Where a sprite
+ * surface is given, the gradient is filled on it at half the size and copied up
+ * unsmoothed: a bloom changes by about a level a pixel at its steepest, so a
+ * copied pixel stays within a level or two, and the large blooms cost half as
+ * much. The sprite only grows.
+ */
+function drawBloom(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface | null }, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
   const N = R3_NEON_GRAD;
   if (alpha <= N.bloomMin.alpha || radius < N.bloomMin.radius) return;
-  const g = ctx.createRadialGradient(x, y, 0, x, y, radius);
+  const k = N.bloomScale;
+  const side = 2 * radius * k;
+  const need = Math.ceil(side);
+  if (!sprite.surface || sprite.surface.width < need) sprite.surface = bankEnv.createSurface(need + N.bloomSpriteSlack, need + N.bloomSpriteSlack) ?? sprite.surface;
+  const surface = sprite.surface && sprite.surface.width >= need ? sprite.surface : null;
+  const g = surface ? surface.ctx : ctx;
+  const cx = surface ? side / 2 : x;
+  const cy = surface ? side / 2 : y;
+  const r = surface ? side / 2 : radius;
+  const gr = g.createRadialGradient(cx, cy, 0, cx, cy, r);
   const stops = N.bloomStops;
-  g.addColorStop(stops[0][0], saturatedHsla(hue, stops[0][1], stops[0][2], Math.min(0.85, 0.85 * alpha), sat));
-  g.addColorStop(stops[1][0], saturatedHsla(hue, stops[1][1], stops[1][2], 0.46 * alpha, sat));
-  g.addColorStop(stops[2][0], saturatedHsla(hue, stops[2][1], stops[2][2], 0.22 * alpha, sat));
-  g.addColorStop(stops[3][0], saturatedHsla(hue, stops[3][1], stops[3][2], 0, sat));
-  ctx.fillStyle = g;
-  ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
+  gr.addColorStop(stops[0][0], saturatedHsla(hue, stops[0][1], stops[0][2], Math.min(0.85, 0.85 * alpha), sat));
+  gr.addColorStop(stops[1][0], saturatedHsla(hue, stops[1][1], stops[1][2], 0.46 * alpha, sat));
+  gr.addColorStop(stops[2][0], saturatedHsla(hue, stops[2][1], stops[2][2], 0.22 * alpha, sat));
+  gr.addColorStop(stops[3][0], saturatedHsla(hue, stops[3][1], stops[3][2], 0, sat));
+  g.fillStyle = gr;
+  if (!surface) {
+    ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
+    return;
+  }
+  g.clearRect(0, 0, need, need);
+  g.fillRect(0, 0, need, need);
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(surface.image, 0, 0, side, side, x - radius, y - radius, 2 * radius, 2 * radius);
+  ctx.imageSmoothingEnabled = smoothing;
 }
 
 /** A surface of the wanted size, made again only when the size changes; null where none can be made. */
@@ -160,6 +188,8 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
   const veilColours: string[] = ['', '', '', '', ''];
   let strip: BankSurface | null = null;
   let lowStrip: BankSurface | null = null;
+  const spriteA: { surface: BankSurface | null } = { surface: null };
+  const spriteB: { surface: BankSurface | null } = { surface: null };
   let veilLow: BankSurface | null = null;
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
@@ -264,12 +294,12 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
 
       // 8. Crest blooms.
       ctx.globalCompositeOperation = au.glowBlend;
-      drawBloom(ctx, ax, ay, N.bloomA.radius * R, (h0 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomA.alpha, sat);
-      drawBloom(ctx, bx, by, N.bloomB.radius * R, (h2 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomB.alpha, sat);
+      drawBloom(ctx, spriteA, ax, ay, N.bloomA.radius * R, (h0 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomA.alpha, sat);
+      drawBloom(ctx, spriteB, bx, by, N.bloomB.radius * R, (h2 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomB.alpha, sat);
       ctx.globalCompositeOperation = nf.blend;
     } else {
-      drawBloom(ctx, ax, ay, R, h0, a, sat);
-      drawBloom(ctx, bx, by, N.plainBloomB.radius * R, h2, N.plainBloomB.alpha * a, sat);
+      drawBloom(ctx, spriteA, ax, ay, R, h0, a, sat);
+      drawBloom(ctx, spriteB, bx, by, N.plainBloomB.radius * R, h2, N.plainBloomB.alpha * a, sat);
     }
 
     // 9. Halo ring; its global alpha is left in force.
