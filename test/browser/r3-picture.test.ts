@@ -3,7 +3,8 @@
 // screen-capture-like picture left by earlier layers: Neon Grad (folded colour
 // filter, ribbons through a turned strip, ribbons and veil gathered at a quarter
 // size) against the same frame drawn step by step; Matrix ASCII (glowing heads
-// staged on a sheet) against its heads glowing on the canvas itself; Scanlines
+// staged on a sheet) against its heads glowing on the canvas itself; Gemini Bomb
+// (glows filled at half size) against its glows filled on the canvas; Scanlines
 // (the comb as one column of coverage) against the exact coverage of its turned
 // lines. Bar: mean channel difference at most 1 level of 255, 99.9th percentile
 // at most 8.
@@ -42,6 +43,19 @@ describe('Matrix ASCII keeps the picture of heads glowing on the canvas itself',
   ])('%s', async (_label, c) => {
     const d = await h.compare(c);
     expect(d.touched).toBeGreaterThan(0.002);
+    expect(d.mean).toBeLessThanOrEqual(BAR.mean);
+    expect(d.p999).toBeLessThanOrEqual(BAR.p999);
+  });
+});
+
+describe('Gemini Bomb keeps the picture of its glows filled on the canvas', () => {
+  it.each<[string, R3Case]>([
+    ['at 1 over a clear overlay', { voice: 'Gemini Bomb', level: 1, backdrop: 'clear' }],
+    ['at 1 over a sharp picture, shards and all', { voice: 'Gemini Bomb', level: 1, backdrop: 'sharp', frames: 120 }],
+    ['at 0.72 (R3 AURORA) over a clear overlay', { voice: 'Gemini Bomb', level: 0.85 * 0.85, backdrop: 'clear', start: 40_000, frames: 80 }],
+  ])('%s', async (_label, c) => {
+    const d = await h.compare(c);
+    expect(d.touched).toBeGreaterThan(0.05);
     expect(d.mean).toBeLessThanOrEqual(BAR.mean);
     expect(d.p999).toBeLessThanOrEqual(BAR.p999);
   });

@@ -376,8 +376,8 @@ describe('Neon Grad', () => {
       expect(g.args).toEqual([r / 2, r / 2, 0, r / 2, r / 2, r / 2]);
       expect(g.stops.map(([u]) => u)).toEqual([0, 0.22, 0.55, 1]);
     });
-    expect(blooms[0].args[5] + 0.9 * R).toBeCloseTo(stage[0], 9);
-    expect(blooms[0].args[6] + 0.9 * R).toBeCloseTo(stage[1], 9);
+    expect((blooms[0].args[5] as number) + 0.9 * R).toBeCloseTo(stage[0], 9);
+    expect((blooms[0].args[6] as number) + 0.9 * R).toBeCloseTo(stage[1], 9);
   });
 
   it('without the engine\'s aurora map draws only the two blooms, then ring, veil and wash', () => {
@@ -714,13 +714,23 @@ describe('Gemini Bomb', () => {
     expect(shardFills.length).toBeGreaterThan(0);
   });
 
-  it('draws twin B mirrored across the vertical through the anchor', () => {
+  it('draws twin B mirrored across the vertical through the anchor, each glow filled at half size and copied over 4.8 × its radius', () => {
     const host = installR3TestHost();
     bindAt(host, 1000, { breath: 1, stage: { x: 0.5, y: 0.5, r: 0.3 } });
     createGeminiBomb(() => 1).render();
-    const [a, b] = host.rec.ops('createRadialGradient').map((c) => c.args as number[]);
-    expect(a[0] - 640).toBeCloseTo(-(b[0] - 640), 9);
-    expect(a[1]).toBeCloseTo(b[1], 9);
+    const [a, b] = host.rec.ops('drawImage');
+    const rho = 720 * (0.05 + 0.06);
+    expect(a.args[7]).toBeCloseTo(4.8 * rho, 9);
+    expect(b.args[7]).toBeCloseTo(4.8 * 0.72 * rho, 9);
+    for (const copy of [a, b]) expect(copy.state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    const centre = (c: DrawCall) => [(c.args[5] as number) + (c.args[7] as number) / 2, (c.args[6] as number) + (c.args[8] as number) / 2];
+    const [ax, ay] = centre(a);
+    const [bx, by] = centre(b);
+    expect(ax - 640).toBeCloseTo(-(bx - 640), 9);
+    expect(ay).toBeCloseTo(by, 9);
+    // The rings are stroked on the canvas itself, about the same centres.
+    const rings = host.rec.ops('arc');
+    expect(rings[0].args.slice(0, 3).map(Number)).toEqual([expect.closeTo(ax, 9), expect.closeTo(ay, 9), expect.closeTo(rho, 9)]);
   });
 });
 
