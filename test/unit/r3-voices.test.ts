@@ -162,9 +162,10 @@ describe('Scanlines', () => {
   ])('lays its column out at as many rows a pixel as a surface of at most 32 000 rows allows: %s', (_label, w, h, perPixel) => {
     const { host } = draw(1, 1, 2000, [w, h]);
     const [copy] = host.rec.ops('drawImage');
-    const rows = copy.args[4] as number;
-    expect(host.pixelSurfaces[0].height).toBeLessThanOrEqual(32_000);
-    expect(rows / (copy.args[8] as number)).toBe(perPixel);
+    const rows = copy.args[3] as number;
+    expect(host.pixelSurfaces[0].width).toBeLessThanOrEqual(32_000);
+    expect(host.pixelSurfaces[0].height).toBe(1);
+    expect(rows / (copy.args[7] as number)).toBe(perPixel);
   });
 
   it('stretches its column along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
@@ -173,7 +174,10 @@ describe('Scanlines', () => {
     expect(host.rec.ops('translate')[0].args).toEqual([640, 360]);
     const copy = host.rec.ops('drawImage');
     expect(copy).toHaveLength(1);
-    const [, , , , rows, x, top, length, height] = copy[0].args as number[];
+    // The column is one row of pixels; the copy turns it across the lines (x and y swapped).
+    expect(host.rec.ops('transform')[0].args).toEqual([0, 1, 1, 0, 0, 0]);
+    const [, , , rows, one, top, x, height, length] = copy[0].args as number[];
+    expect(one).toBe(1);
     expect(copy[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
     const D = Math.hypot(1280, 720);
     expect(x).toBeCloseTo((1280 - D) / 2, 9);
@@ -204,7 +208,7 @@ describe('Scanlines', () => {
     const H = h * 80;
     const tilt = host.rec.ops('rotate')[0].args[0] as number;
     expect(Math.abs(tilt)).toBeGreaterThan(0.099);
-    const [, , , , , x, top, length, height] = host.rec.ops('drawImage')[0].args as number[];
+    const [, , , , , top, x, height, length] = host.rec.ops('drawImage')[0].args as number[];
     for (const [cx, cy] of [[0, 0], [W, 0], [0, H], [W, H]]) {
       // The corner in the comb's own frame, turned back about the centre.
       const dx = cx - W / 2;

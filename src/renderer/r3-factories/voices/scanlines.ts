@@ -3,9 +3,10 @@
 // echo in its fifth.
 //
 // The comb varies only across its lines, so it is laid out once per frame as one
-// column of pixels (sixteen rows to a pixel where the column fits a surface, each
-// row the lines' exact coverage of a pixel centred there) and that column is
-// stretched along the lines and turned with them in one copy. Filling some 300
+// column of samples across them (sixteen to a pixel where they fit a surface,
+// each the lines' exact coverage of a pixel centred there, kept as one row of
+// pixels) and that column is stretched along the lines and turned with them in
+// one copy. Filling some 300
 // thin turned rectangles costs the software rasteriser many full frames; the
 // column shows the same comb, its edges within a thirty-second of a pixel of the
 // exact coverage, for one. (The rasteriser's own turned rectangles stray from the
@@ -222,13 +223,13 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     const os = Math.max(1, Math.min(S.oversample, Math.floor(S.maxColumnRows / span)));
     const top = from + lead * pitch - 1;
     const rows = Math.ceil((end + thick + 2 - top) * os);
-    if (!columnFailed && (!column || column.height < rows || column.height > Math.ceil(span * os))) {
-      column = bankEnv.createPixelSurface(1, Math.ceil(span * os));
-      if (!column || column.height < rows) {
+    if (!columnFailed && (!column || column.width < rows || column.width > Math.ceil(span * os))) {
+      column = bankEnv.createPixelSurface(Math.ceil(span * os), 1);
+      if (!column || column.width < rows) {
         columnFailed = true;
         column = null;
       } else {
-        acc = new Float64Array(column.height * 4);
+        acc = new Float64Array(column.width * 4);
       }
     }
 
@@ -240,8 +241,11 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     if (column) {
       rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
       column.commit();
+      // The column is kept as one row of pixels (written in one piece); the copy
+      // turns it across the lines.
+      ctx.transform(0, 1, 1, 0, 0, 0);
       ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(column.image, 0, 0, 1, rows, x0, top, D, rows / os);
+      ctx.drawImage(column.image, 0, 0, rows, 1, top, x0, rows / os, D);
     } else {
       // Without a pixel surface: each line as its own rectangle.
       styles[SCAN_KIND.plain] = fxHsla(baseHue, S.base.sat, S.base.light, baseA);
