@@ -117,6 +117,13 @@ export function createRecordingContext(width = 1280, height = 720): RecordingCon
     translate: (x, y) => { const t = state.transform; t[4] += t[0] * (x as number) + t[2] * (y as number); t[5] += t[1] * (x as number) + t[3] * (y as number); record('translate', [x, y]); },
     rotate: (a) => { const t = state.transform; const c = Math.cos(a as number), s = Math.sin(a as number); const [a0, b0, c0, d0] = t; t[0] = a0 * c + c0 * s; t[1] = b0 * c + d0 * s; t[2] = c0 * c - a0 * s; t[3] = d0 * c - b0 * s; record('rotate', [a]); },
     scale: (x, y) => { const t = state.transform; t[0] *= x as number; t[1] *= x as number; t[2] *= y as number; t[3] *= y as number; record('scale', [x, y]); },
+    transform: (...m) => {
+      const [a, b, c, d, e, f] = m as number[];
+      const t = state.transform;
+      const [a0, b0, c0, d0, e0, f0] = t;
+      state.transform = [a0 * a + c0 * b, b0 * a + d0 * b, a0 * c + c0 * d, b0 * c + d0 * d, a0 * e + c0 * f + e0, b0 * e + d0 * f + f0];
+      record('transform', m);
+    },
     measureText: (text) => {
       const w = String(text).length * fontPx(state.font) * 0.6;
       return { width: w, actualBoundingBoxAscent: fontPx(state.font) * 0.8, actualBoundingBoxDescent: fontPx(state.font) * 0.2 } as TextMetrics;

@@ -92,6 +92,8 @@ describe('binding the board record', () => {
     ['no brightness', { brightness: undefined }, 'light', 45],
     ['no energy: the audio drive stands in', { energy: undefined }, 'energy', 0.55 * 0.98],
     ['no darkness: 1 - brightness', { darkness: undefined }, 'darkness', 0.52],
+    ['no darkness and a brightness in percent: 1 - its share', { darkness: undefined, brightness: 48 }, 'darkness', 0.52],
+    ['a brightness in percent', { brightness: 48 }, 'light', 48],
   ] as const)('reads %s', (_label, palette, field, expected) => {
     const host = installR3TestHost();
     Object.assign(host.record.videoPalette, palette);

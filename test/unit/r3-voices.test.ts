@@ -6,7 +6,7 @@
 // envelope and its motes; Tech Artist's alpha and target size.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { FX_CHORDS, FX_ENS, FX_KEY, FX_RESOFF, fxTone } from '../../src/renderer/r3-factories/ensemble';
+import { FX_CHORDS, FX_ENS, FX_KEY, FX_RESOFF, fxGate, fxTone } from '../../src/renderer/r3-factories/ensemble';
 import { bankEnv } from '../../src/renderer/r3-factories/env';
 import { fxHsla, fxLerpHue } from '../../src/renderer/r3-factories/maths';
 import { bankRuntime } from '../../src/renderer/r3-factories/runtime';
@@ -17,7 +17,7 @@ import { createMatrixAscii, matrixStreamCount } from '../../src/renderer/r3-fact
 import { createMatrixChord } from '../../src/renderer/r3-factories/voices/matrix-chord';
 import { r3NeonGradFactory } from '../../src/renderer/r3-factories/voices/neon-grad';
 import { createScanlines, rasterScanColumn, SCAN_KIND, type ScanBand } from '../../src/renderer/r3-factories/voices/scanlines';
-import { r3TechArtistFactory, techArtistPointer, techArtistPointerMove } from '../../src/renderer/r3-factories/voices/tech-artist';
+import { installTechArtistPointer, r3TechArtistFactory, techArtistPointer, techArtistPointerMove } from '../../src/renderer/r3-factories/voices/tech-artist';
 import { hslToRgb } from '../../src/renderer/r3-factories/voices/voice-kit';
 import { createFakeVoiceEngine } from '../support/fake-voice-engine';
 import { createFakeWebGl } from '../support/fake-webgl';
@@ -82,8 +82,8 @@ describe('every voice', () => {
 });
 
 describe('Scanlines', () => {
-  const draw = (s: number, breath: number, now = 2000) => {
-    const host = installR3TestHost();
+  const draw = (s: number, breath: number, now = 2000, size: [number, number] = [1280, 720]) => {
+    const host = installR3TestHost({ width: size[0], height: size[1] });
     bindAt(host, now, { breath });
     const voice = createScanlines(() => s);
     voice.render();
@@ -91,6 +91,9 @@ describe('Scanlines', () => {
     return { host, voice, bands };
   };
   const linesOf = (bands: ScanBand[]) => bands.filter((b) => b.kind === SCAN_KIND.plain || b.kind === SCAN_KIND.accent);
+  /** Line 0 of the comb lies at drift - g; the line number of a band's line. */
+  const lineNo = (y: number, now: number, gap: number) => Math.round((y - (((6 * now) / 1000) % (gap + 1) - gap)) / (gap + 1));
+  const mod = (n: number, m: number) => ((n % m) + m) % m;
 
   it.each([
     [1, 1, 7, 2],
@@ -103,27 +106,31 @@ describe('Scanlines', () => {
     expect(lines.length).toBeGreaterThan(100);
     for (let i = 1; i < lines.length; i++) expect(lines[i].y - lines[i - 1].y).toBeCloseTo(gap + 1, 9);
     for (const line of lines) expect(line.height).toBe(thickness);
-    // Drift: 6 px a second within one pitch; the first line starts a gap above it.
-    expect(lines[0].y).toBeCloseTo(((6 * 2000) / 1000) % (gap + 1) - gap, 9);
-    // The comb reaches across the canvas diagonal.
-    expect(lines[lines.length - 1].y).toBeGreaterThan(Math.hypot(1280, 720) - gap - 1);
+    // Drift: 6 px a second within one pitch; line 0 starts a gap above it.
+    const drift = ((6 * 2000) / 1000) % (gap + 1);
+    expect(lines.some((l) => Math.abs(l.y - (drift - gap)) < 1e-9)).toBe(true);
+    // The comb spans the canvas diagonal across the lines, centred on the canvas.
+    const D = Math.hypot(1280, 720);
+    expect(lines[0].y).toBeLessThanOrEqual((720 - D) / 2);
+    expect(lines[0].y).toBeGreaterThan((720 - D) / 2 - gap - 1);
+    expect(lines[lines.length - 1].y).toBeGreaterThan((720 + D) / 2 - gap - 1);
   });
 
   it('makes lines 2, 8, 14 … accents and follows lines 0, 8, 16 … with a 1 px mesh echo half a pitch below', () => {
     const { bands } = draw(1, 1);
     const pitch = 8;
-    const y0 = bands[0].y;
-    const no = (b: ScanBand) => Math.round((b.y - y0) / pitch);
     for (const b of bands) {
-      if (b.kind === SCAN_KIND.accent) expect(no(b) % 6).toBe(2);
-      if (b.kind === SCAN_KIND.plain) expect(no(b) % 6).not.toBe(2);
+      if (b.kind === SCAN_KIND.accent) expect(mod(lineNo(b.y, 2000, 7), 6)).toBe(2);
+      if (b.kind === SCAN_KIND.plain) expect(mod(lineNo(b.y, 2000, 7), 6)).not.toBe(2);
       if (b.kind === SCAN_KIND.plainMesh || b.kind === SCAN_KIND.accentMesh) {
-        expect(Math.round((b.y - pitch / 2 - y0) / pitch) % 8).toBe(0);
+        expect(mod(lineNo(b.y - pitch / 2, 2000, 7), 8)).toBe(0);
         expect(b.height).toBe(1);
       }
     }
-    // Line 8 is both an accent and a mesh line.
-    expect(bands.some((b) => b.kind === SCAN_KIND.accentMesh && Math.round((b.y - pitch / 2 - y0) / pitch) === 8)).toBe(true);
+    // Line 8 is both an accent and a mesh line; so are lines -16 and 32 above and below it.
+    for (const n of [-16, 8, 32]) {
+      expect(bands.some((b) => b.kind === SCAN_KIND.accentMesh && lineNo(b.y - pitch / 2, 2000, 7) === n)).toBe(true);
+    }
   });
 
   it('rasterises each line as its coverage of the pixels across it, in its premultiplied colour', () => {
@@ -148,14 +155,17 @@ describe('Scanlines', () => {
     expect(Array.from(out.slice(3 * 4, 3 * 4 + 3))).toEqual([255, 128, 0]);
   });
 
-  it('keeps its column within 32 000 rows on a very large canvas, with fewer rows a pixel', () => {
-    const host = installR3TestHost({ width: 7680, height: 4320 });
-    bindAt(host, 2000, { breath: 1 });
-    createScanlines(() => 1).render();
+  it.each([
+    ['1280 × 720', 1280, 720, 16],
+    ['1920 × 1080', 1920, 1080, 14],
+    ['7680 × 4320', 7680, 4320, 3],
+  ])('lays its column out at as many rows a pixel as a surface of at most 32 000 rows allows: %s', (_label, w, h, perPixel) => {
+    const { host } = draw(1, 1, 2000, [w, h]);
     const [copy] = host.rec.ops('drawImage');
-    const rows = copy.args[4] as number;
-    expect(host.pixelSurfaces[0].height).toBeLessThanOrEqual(32_000);
-    expect(rows / (copy.args[8] as number)).toBe(3);
+    const rows = copy.args[3] as number;
+    expect(host.pixelSurfaces[0].width).toBeLessThanOrEqual(32_000);
+    expect(host.pixelSurfaces[0].height).toBe(1);
+    expect(rows / (copy.args[7] as number)).toBe(perPixel);
   });
 
   it('stretches its column along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
@@ -164,16 +174,21 @@ describe('Scanlines', () => {
     expect(host.rec.ops('translate')[0].args).toEqual([640, 360]);
     const copy = host.rec.ops('drawImage');
     expect(copy).toHaveLength(1);
-    const [, , , , rows, x, top, length, height] = copy[0].args as number[];
+    // The column is one row of pixels; the copy turns it across the lines (x and y swapped).
+    expect(host.rec.ops('transform')[0].args).toEqual([0, 1, 1, 0, 0, 0]);
+    const [, , , rows, one, top, x, height, length] = copy[0].args as number[];
+    expect(one).toBe(1);
     expect(copy[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
-    expect([x, length]).toEqual([0, Math.hypot(1280, 720)]);
-    expect(top).toBeCloseTo(bands[0].y - 1, 12);
-    expect(height).toBe(rows / 4);
+    const D = Math.hypot(1280, 720);
+    expect(x).toBeCloseTo((1280 - D) / 2, 9);
+    expect(length).toBe(D);
+    expect(top).toBeCloseTo(bands[0].y - 1, 9);
+    expect(height).toBe(rows / 16);
     expect(host.pixelSurfaces[0].commits).toBe(1);
     // An accent row fully covered carries the accent's alpha.
     const surface = host.pixelSurfaces[0];
     const accent = bands.find((b) => b.kind === SCAN_KIND.accent) as ScanBand;
-    const row = Math.round((accent.y + 1 - top) * 4);
+    const row = Math.floor((accent.y + 1 - top) * 16);
     const px = Array.from(surface.data.slice(row * 4, row * 4 + 4));
     const a = 0.9 * 1.03475 * (0.5 + 0.5 * 1);
     expect(px[3]).toBe(Math.round(Math.round(a * 1000) / 1000 * 255));
@@ -181,6 +196,55 @@ describe('Scanlines', () => {
     const rgb = [0, 0, 0];
     hslToRgb(Math.round(fxTone(1, 6) * 10) / 10, 0.74, 0.72, rgb);
     rgb.forEach((c, i) => expect(Math.abs(px[i] - c * 255)).toBeLessThanOrEqual(1));
+  });
+
+  it.each([
+    ['with the tilt at its most', 19_635, [16, 9]],
+    ['with the tilt at its most the other way', 58_905, [16, 9]],
+    ['on a tall canvas', 19_635, [9, 16]],
+  ] as const)('covers every corner of the canvas %s', (_label, now, [w, h]) => {
+    const { host } = draw(1, 1, now, [w * 80, h * 80]);
+    const W = w * 80;
+    const H = h * 80;
+    const tilt = host.rec.ops('rotate')[0].args[0] as number;
+    expect(Math.abs(tilt)).toBeGreaterThan(0.099);
+    const [, , , , , top, x, height, length] = host.rec.ops('drawImage')[0].args as number[];
+    for (const [cx, cy] of [[0, 0], [W, 0], [0, H], [W, H]]) {
+      // The corner in the comb's own frame, turned back about the centre.
+      const dx = cx - W / 2;
+      const dy = cy - H / 2;
+      const u = W / 2 + dx * Math.cos(tilt) + dy * Math.sin(tilt);
+      const v = H / 2 - dx * Math.sin(tilt) + dy * Math.cos(tilt);
+      expect(u).toBeGreaterThan(x);
+      expect(u).toBeLessThan(x + length);
+      expect(v).toBeGreaterThan(top);
+      expect(v).toBeLessThan(top + height);
+    }
+  });
+
+  it('without a pixel surface fills each line and mesh echo as its own rectangle, in its colour', () => {
+    const host = installR3TestHost();
+    bindAt(host, 2000, { breath: 1 });
+    bankEnv.createPixelSurface = () => null;
+    const voice = createScanlines(() => 1);
+    voice.render();
+    const bands = voice.bands.slice(0, voice.bandCount());
+    const rects = host.rec.ops('fillRect');
+    expect(rects).toHaveLength(bands.length);
+    const D = Math.hypot(1280, 720);
+    const a = 0.9 * 1.03475;
+    const style: Record<number, string> = {
+      [SCAN_KIND.plain]: fxHsla(fxLerpHue(fxTone(0), 200, 0.45), 46, 62, 0.32 * a),
+      [SCAN_KIND.accent]: fxHsla(fxTone(1, 6), 74, 72, a),
+      [SCAN_KIND.plainMesh]: fxHsla(fxTone(2, 8), 52, 68, 0.45 * 0.32 * a),
+      [SCAN_KIND.accentMesh]: fxHsla(fxTone(2, 8), 52, 68, 0.45 * a),
+    };
+    rects.forEach((r, i) => {
+      expect(r.args).toEqual([(1280 - D) / 2, bands[i].y, D, bands[i].height]);
+      expect(r.state.fillStyle).toBe(style[bands[i].kind]);
+      expect(r.state.globalCompositeOperation).toBe('screen');
+    });
+    expect(host.rec.count('drawImage')).toBe(0);
   });
 });
 
@@ -194,43 +258,88 @@ describe('Neon Grad', () => {
   // The first update of the aurora clock covers 0.016 s; the angle starts at 22°.
   const firstAngle = ((22 + (1.6 + 2.2 * 0.756) * 0.016) * Math.PI) / 180;
 
+  /** The board record with "R3 V-Sync" live: realm "reality", where the engine's Neon blend is soft light. */
+  const reality = (host: R3TestHost) => { host.record.vsyncModeIndex = 3; return host; };
+  const lowOf = (host: R3TestHost) => host.surfaces.find((sf) => sf.width === 320) as R3TestHost['surfaces'][number];
+
   it.each([
-    [1, 0.1],
-    [0.3, 0.16 * a1 * 0.3],
-  ])('at s = %s strokes its halo at global alpha %s and puts it back to 1 for the veil and wash', (s, alpha) => {
+    ['screen (mix)', 1, 0.1, false],
+    ['screen (mix)', 0.3, 0.16 * a1 * 0.3, false],
+    ['soft light (reality)', 1, 0.1, true],
+    ['soft light (reality)', 0.3, 0.16 * a1 * 0.3, true],
+  ] as const)('under %s at s = %s strokes its halo at global alpha %s and leaves it in force for the veil and the wash', (_label, s, alpha, real) => {
     const host = installR3TestHost();
+    if (real) reality(host);
     const rec = draw(s, host);
     const ring = rec.ops('stroke');
     expect(ring).toHaveLength(1);
     expect(ring[0].state.globalAlpha).toBeCloseTo(alpha, 12);
     expect(ring[0].state.lineWidth).toBe(1.5);
-    const after = rec.calls.slice(rec.calls.indexOf(ring[0]) + 1);
-    const veil = after.find((c) => c.op === 'drawImage') as DrawCall;
     const wash = rec.ops('fillRect').pop() as DrawCall;
-    expect(veil.state.globalAlpha).toBe(1);
-    expect(veil.state.globalCompositeOperation).toBe('screen');
-    expect(wash.state.globalAlpha).toBe(1);
+    expect(wash.state.globalAlpha).toBeCloseTo(alpha, 12);
     expect(wash.state.globalCompositeOperation).toBe('overlay');
     expect(wash.state.fillStyle).toBe(fxHsla(fxLerpHue(fxTone(0), 195, 0.26), 85, 52, Math.min(0.42, 0.55 * a1 * s)));
     expect(wash.args).toEqual([0, 0, 1280, 720]);
+    // The veil: filled on the quarter-size surface under that alpha (screen), or copied up under it (soft light).
+    const veilFill = lowOf(host).rec.ops('fillRect').find((c) => (c.state.fillStyle as RecordedGradient).kind === 'radial') as DrawCall;
+    if (real) {
+      expect(veilFill.state.globalAlpha).toBe(1);
+      const copy = rec.calls.slice(rec.calls.indexOf(ring[0])).find((c) => c.op === 'drawImage') as DrawCall;
+      expect(copy.state.globalAlpha).toBeCloseTo(alpha, 12);
+      expect(copy.state.globalCompositeOperation).toBe('soft-light');
+    } else {
+      expect(veilFill.state.globalAlpha).toBeCloseTo(alpha, 12);
+      expect(veilFill.state.globalCompositeOperation).toBe('screen');
+    }
   });
 
-  it('lays its ribbons along a 25-stop gradient 1.5 × the longer side long, turned with the aurora angle over the canvas', () => {
+  it('under screen turns its ribbons onto the quarter-size surface, lays the veil over them there and copies the pair up once, below the blooms', () => {
     const host = installR3TestHost();
     const rec = draw(1, host);
+    const low = lowOf(host);
+    expect(low.height).toBe(180);
     const strip = host.surfaces.find((sf) => sf.height === 1) as R3TestHost['surfaces'][number];
-    expect(strip.width).toBe(Math.ceil(1.5 * 1280));
+    expect(strip.width).toBe(Math.ceil(0.25 * 1.5 * 1280));
     const g = strip.rec.ops('fillRect')[0].state.fillStyle as RecordedGradient;
     expect(g.args).toEqual([0, 0, strip.width, 0]);
     expect(g.stops.map(([u]) => u)).toEqual(Array.from({ length: 25 }, (_, i) => i / 24));
-    const copy = rec.ops('drawImage')[0];
+    // On the small surface: cleared, the strip turned with the aurora angle about its centre, then the veil.
+    const ops = low.rec.calls.filter((c) => ['clearRect', 'drawImage', 'fillRect'].includes(c.op));
+    expect(ops.map((c) => c.op)).toEqual(['clearRect', 'drawImage', 'fillRect']);
+    const L = 0.25 * 0.75 * 1280;
+    expect(ops[1].args.slice(1)).toEqual([0, 0, strip.width, 1, -L, -L, 2 * L, 2 * L]);
+    expect(ops[1].state.imageSmoothingEnabled).toBe(false);
+    expect(low.rec.ops('translate')[0].args).toEqual([160, 90]);
+    expect(low.rec.ops('rotate')[0].args[0]).toBeCloseTo(firstAngle, 12);
+    const veil = ops[2].state.fillStyle as RecordedGradient;
+    expect(veil.kind).toBe('radial');
+    expect(veil.args[5]).toBeCloseTo(0.25 * 0.85 * 1280, 9);
+    expect(veil.stops.map(([u]) => u)).toEqual([0, 0.25, 0.5, 0.75, 1]);
+    // On the canvas: one copy over the whole canvas, screened and unsmoothed, before the two blooms.
+    const copies = rec.ops('drawImage');
+    expect(copies).toHaveLength(3);
+    expect(copies[0].args[0]).toBe(low.image);
+    expect(copies[0].args.slice(1)).toEqual([0, 0, 320, 180, 0, 0, 1280, 720]);
+    expect(copies[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false, globalAlpha: 1 });
+    expect(copies.slice(1).every((c) => c.state.globalCompositeOperation === 'lighter')).toBe(true);
+    // The square covers the canvas at any angle: its half side exceeds the half diagonal.
+    expect(0.75 * 1280).toBeGreaterThan(Math.hypot(640, 360));
+  });
+
+  it('under soft light turns a full-length strip over the canvas itself, then copies the veil up after the ring', () => {
+    const host = reality(installR3TestHost());
+    const rec = draw(1, host);
+    const strip = host.surfaces.find((sf) => sf.height === 1) as R3TestHost['surfaces'][number];
+    expect(strip.width).toBe(Math.ceil(1.5 * 1280));
+    const [ribbons, , , veil] = rec.ops('drawImage');
     const L = 0.75 * 1280;
-    expect(copy.args.slice(1)).toEqual([0, 0, strip.width, 1, -L, -L, 2 * L, 2 * L]);
-    expect(copy.state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    expect(ribbons.args.slice(1)).toEqual([0, 0, strip.width, 1, -L, -L, 2 * L, 2 * L]);
+    expect(ribbons.state).toMatchObject({ globalCompositeOperation: 'soft-light', imageSmoothingEnabled: false, globalAlpha: 1 });
     expect(rec.ops('rotate')[0].args[0]).toBeCloseTo(firstAngle, 12);
     expect(rec.ops('translate')[0].args).toEqual([640, 360]);
-    // The square covers the canvas at any angle: its half side exceeds the half diagonal.
-    expect(L).toBeGreaterThan(Math.hypot(640, 360));
+    expect(veil.args.slice(1)).toEqual([0, 0, 320, 180, 0, 0, 1280, 720]);
+    expect(rec.calls.indexOf(veil)).toBeGreaterThan(rec.calls.indexOf(rec.ops('stroke')[0]));
+    expect(lowOf(host).rec.ops('drawImage')).toHaveLength(0);
   });
 
   it('fills the canvas directly with both gradients where it can make no surface', () => {
@@ -246,32 +355,33 @@ describe('Neon Grad', () => {
     expect(Math.atan2(y1 - y0, x1 - x0)).toBeCloseTo(firstAngle, 12);
     const veil = rec.ops('fillRect').find((c) => (c.state.fillStyle as RecordedGradient).kind === 'radial' && c.args[2] === 1280) as DrawCall;
     expect((veil.state.fillStyle as RecordedGradient).args[5]).toBeCloseTo(0.85 * 1280, 9);
-    expect(veil.state.globalAlpha).toBe(1);
+    expect(veil.state.globalAlpha).toBeCloseTo(0.1, 12);
     expect(rec.count('drawImage')).toBe(0);
   });
 
-  it('draws the veil at a quarter size and copies it up unsmoothed over the canvas', () => {
-    const host = installR3TestHost();
-    const rec = draw(1, host);
-    const low = host.surfaces.find((sf) => sf.width === 320) as R3TestHost['surfaces'][number];
-    expect(low.height).toBe(180);
-    const g = low.rec.ops('fillRect')[0].state.fillStyle as RecordedGradient;
-    expect(g.kind).toBe('radial');
-    expect(g.args[5]).toBeCloseTo(0.25 * 0.85 * 1280, 9);
-    expect(g.stops.map(([u]) => u)).toEqual([0, 0.25, 0.5, 0.75, 1]);
-    const copy = rec.ops('drawImage')[1];
-    expect(copy.args.slice(5)).toEqual([0, 0, 1280, 720]);
-    expect(copy.state.imageSmoothingEnabled).toBe(false);
-  });
+  /** The bloom copies: each a sprite filled at half size, copied over the square of twice its radius. */
+  const bloomCopies = (rec: R3TestHost['rec'], host: R3TestHost) => rec.ops('drawImage').filter((c) => host.surfaces.some((sf) => sf.image === c.args[0] && sf.width >= 32 && sf.width === sf.height));
 
-  it('draws its two crest blooms in "lighter", each a square of twice its radius', () => {
+  it('draws its two crest blooms in "lighter", each filled at half size and copied unsmoothed over the square of twice its radius', () => {
     const host = installR3TestHost();
     const rec = draw(1, host);
-    const blooms = rec.ops('fillRect').filter((c) => c.state.globalCompositeOperation === 'lighter');
+    const blooms = bloomCopies(rec, host);
     expect(blooms).toHaveLength(2);
     const R = 720 * (0.3 + 0.05) * (0.9 + 0.2 * 0.52);
-    expect(blooms[0].args[2]).toBeCloseTo(2 * 0.9 * R, 9);
-    expect(blooms[1].args[2]).toBeCloseTo(2 * 0.7 * R, 9);
+    const stage = [640 + Math.cos(0.33) * 0.07 * 1280, 360 + Math.sin(0.51 + 1.3) * 0.07 * 720];
+    blooms.forEach((b, i) => {
+      const r = (i === 0 ? 0.9 : 0.7) * R;
+      expect(b.state).toMatchObject({ globalCompositeOperation: 'lighter', imageSmoothingEnabled: false });
+      expect(b.args[3]).toBeCloseTo(r, 9);
+      expect(b.args[7]).toBeCloseTo(2 * r, 9);
+      expect(b.args[8]).toBeCloseTo(2 * r, 9);
+      const sprite = host.surfaces.find((sf) => sf.image === b.args[0]) as R3TestHost['surfaces'][number];
+      const g = sprite.rec.ops('fillRect').pop()?.state.fillStyle as RecordedGradient;
+      expect(g.args).toEqual([r / 2, r / 2, 0, r / 2, r / 2, r / 2]);
+      expect(g.stops.map(([u]) => u)).toEqual([0, 0.22, 0.55, 1]);
+    });
+    expect((blooms[0].args[5] as number) + 0.9 * R).toBeCloseTo(stage[0], 9);
+    expect((blooms[0].args[6] as number) + 0.9 * R).toBeCloseTo(stage[1], 9);
   });
 
   it('without the engine\'s aurora map draws only the two blooms, then ring, veil and wash', () => {
@@ -279,12 +389,14 @@ describe('Neon Grad', () => {
     const rec = draw(1, host);
     expect(host.surfaces.some((sf) => sf.height === 1)).toBe(false);
     const R = 720 * (0.3 + 0.05) * (0.9 + 0.2 * 0.52);
-    const fills = rec.ops('fillRect');
-    expect(fills).toHaveLength(3);
-    expect(fills[0].args[2]).toBeCloseTo(2 * R, 9);
-    expect(fills[1].args[2]).toBeCloseTo(2 * 0.78 * R, 9);
+    const blooms = bloomCopies(rec, host);
+    expect(blooms).toHaveLength(2);
+    expect(blooms[0].args[7]).toBeCloseTo(2 * R, 9);
+    expect(blooms[1].args[7]).toBeCloseTo(2 * 0.78 * R, 9);
+    expect(blooms.every((b) => b.state.globalCompositeOperation === 'screen')).toBe(true);
     expect(rec.count('stroke')).toBe(1);
-    expect(rec.count('drawImage')).toBe(1);
+    expect(rec.count('drawImage')).toBe(3);
+    expect(rec.ops('fillRect')).toHaveLength(1);
   });
 
   it('folds its colour filter into its colours: no filter is ever set', () => {
@@ -460,6 +572,30 @@ describe('Matrix ASCII', () => {
     expect(host.rec.ops('fillText').every((t) => t.state.shadowBlur === 0)).toBe(true);
   });
 
+  it.each([
+    ['below 0.04 replaces every old stream at once, drawing none of them', 0.03, 'virtual', 0],
+    ['at 0.04 or more keeps the old streams and draws them', 0.05, 'mix', 1],
+  ] as const)('when the warp turns the realm to "virtual", a die %s', (_label, die, realm, drawn) => {
+    const host = installR3TestHost();
+    bindAt(host, 1000, { resPhase: peakPhase('Matrix ASCII') });
+    const voice = createMatrixAscii(() => 1);
+    voice.render();
+    for (const st of voice.streams) st.y = 200;
+    const before = voice.streams.slice(0, 24);
+    const oldX = before.map((st) => st.x);
+    expect(before.every((st) => st.realm === 'mix')).toBe(true);
+    host.rec.reset();
+    bankRuntime.warp = true;
+    bankEnv.random = () => die;
+    bankRuntime.customTime = 1033;
+    voice.render();
+    expect(voice.streams).toHaveLength(40);
+    expect(before.every((st) => st.realm === realm)).toBe(true);
+    // A kept old stream draws its trail where it stood; a replaced one draws nothing there this frame.
+    const trailsAt = new Set(host.rec.ops('fillText').map((t) => t.args[1]));
+    expect(oldX.filter((x) => trailsAt.has(x))).toHaveLength(drawn * 24);
+  });
+
   it('skips glyphs above −size or below the canvas but keeps them in the column', () => {
     const host = installR3TestHost();
     Object.assign(host.record, { vsyncModeIndex: 3 });
@@ -546,6 +682,18 @@ describe('Gemini Bomb', () => {
     expect(voice.shards.length).toBeGreaterThan(thrown - 1);
   });
 
+  it('finds its gate above 0.80 for about 38 % of each resonance cycle with this board', () => {
+    const host = installR3TestHost();
+    bindAt(host, 1000);
+    let open = 0;
+    const steps = 10_000;
+    for (let i = 0; i < steps; i++) {
+      FX_ENS.resPhase = i / steps;
+      if (fxGate('Gemini Bomb') > 0.8) open++;
+    }
+    expect(open / steps).toBeCloseTo(0.384, 2);
+  });
+
   it('pauses at least 4.2 s with the breath at 0, and never less than 2.4 s', () => {
     expect(geminiPause(0, 0)).toBe(4200);
     expect(geminiPause(0, 1)).toBe(2400);
@@ -570,13 +718,23 @@ describe('Gemini Bomb', () => {
     expect(shardFills.length).toBeGreaterThan(0);
   });
 
-  it('draws twin B mirrored across the vertical through the anchor', () => {
+  it('draws twin B mirrored across the vertical through the anchor, each glow filled at half size and copied over 4.8 × its radius', () => {
     const host = installR3TestHost();
     bindAt(host, 1000, { breath: 1, stage: { x: 0.5, y: 0.5, r: 0.3 } });
     createGeminiBomb(() => 1).render();
-    const [a, b] = host.rec.ops('createRadialGradient').map((c) => c.args as number[]);
-    expect(a[0] - 640).toBeCloseTo(-(b[0] - 640), 9);
-    expect(a[1]).toBeCloseTo(b[1], 9);
+    const [a, b] = host.rec.ops('drawImage');
+    const rho = 720 * (0.05 + 0.06);
+    expect(a.args[7]).toBeCloseTo(4.8 * rho, 9);
+    expect(b.args[7]).toBeCloseTo(4.8 * 0.72 * rho, 9);
+    for (const copy of [a, b]) expect(copy.state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    const centre = (c: DrawCall) => [(c.args[5] as number) + (c.args[7] as number) / 2, (c.args[6] as number) + (c.args[8] as number) / 2];
+    const [ax, ay] = centre(a);
+    const [bx, by] = centre(b);
+    expect(ax - 640).toBeCloseTo(-(bx - 640), 9);
+    expect(ay).toBeCloseTo(by, 9);
+    // The rings are stroked on the canvas itself, about the same centres.
+    const rings = host.rec.ops('arc');
+    expect(rings[0].args.slice(0, 3).map(Number)).toEqual([expect.closeTo(ax, 9), expect.closeTo(ay, 9), expect.closeTo(rho, 9)]);
   });
 });
 
@@ -713,6 +871,17 @@ describe('Tech Artist', () => {
     for (let i = 0; i < 3; i++) host.run(8, 1000 + 40 * i);
     expect(host.warnings).toEqual([]);
     expect(host.rec.drawCount()).toBe(0);
+  });
+
+  it('listens to pointer moves on the window, passively', () => {
+    const added: Array<{ type: string; listener: (e: { clientX: number; clientY: number }) => void; options: unknown }> = [];
+    const win = { innerWidth: 1000, innerHeight: 500, addEventListener: (type: string, listener: never, options: unknown) => added.push({ type, listener, options }) };
+    installTechArtistPointer(win as unknown as Window);
+    expect(added).toHaveLength(1);
+    expect(added[0].type).toBe('pointermove');
+    expect(added[0].options).toEqual({ passive: true });
+    added[0].listener({ clientX: 250, clientY: 500 });
+    expect(techArtistPointer).toMatchObject({ mx: 0.25, my: 0, vx: -1, vy: -1 });
   });
 
   it('follows the pointer: position from the bottom left, speed six times the move, decaying 0.92 a drawn frame', () => {

@@ -79,12 +79,14 @@ export function bindR3Context(engine: BankEngine, ctx: CanvasRenderingContext2D,
   const vp = r.videoPalette;
   vp.hue = numOr(pal.hue, B.hue);
   vp.sat = clamp(sat, B.satMin, B.satMax);
+  // A brightness above 1.001 is given in percent, for the lightness and for the darkness alike.
+  const brightShare = brightness <= B.fractionMax ? brightness : brightness / 100;
   vp.light = clamp(brightness <= B.fractionMax ? brightness * 100 : brightness, B.lightMin, B.lightMax);
   const drive = numOr(engine.audioDrive?.drive, 0);
   const energy = typeof pal.energy === 'number' && Number.isFinite(pal.energy) ? pal.energy : drive !== 0 ? drive : B.energy;
   vp.energy = clamp01(energy * profile.canvas);
   vp.motion = clamp01(numOr(pal.motion, B.motion) * profile.canvas);
-  vp.darkness = clamp01(numOr(pal.darkness, 1 - brightness));
+  vp.darkness = clamp01(numOr(pal.darkness, 1 - brightShare));
   r.comboProfile.glowMult = B.glowBase + B.glowEnergy * vp.energy;
 
   const eyeK = numOr(engine.softEyeK, 0);

@@ -4,7 +4,7 @@
 // is high.
 
 import { FX_ENS, fxGate, fxTone } from '../ensemble';
-import { bankEnv } from '../env';
+import { bankEnv, type BankSurface } from '../env';
 import { fxHsla, smooth01 } from '../maths';
 import { bankRuntime, effectPaintAlpha, R16, srcAppetite, stageSize } from '../runtime';
 import { VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
@@ -19,7 +19,7 @@ export const R3_GEMINI_BOMB = {
   throwGate: 0.8,
   pause: { base: 2400, spread: 2200, calm: 1800 },
   ring: { base: 0.05, strength: 0.06, bShare: 0.72, bAlpha: 0.75 },
-  twin: { reach: 2.4, stops: [[0, 65, 80], [0.5, 60, 66], [1, 55, 60]], coreCap: 0.45, core: 0.55, mid: 0.22, ringCap: 0.35, ringShare: 0.5, ringWidth: 1.5, ringSat: 70, ringLight: 78 },
+  twin: { reach: 2.4, stops: [[0, 65, 80], [0.5, 60, 66], [1, 55, 60]], coreCap: 0.45, core: 0.55, mid: 0.22, ringCap: 0.35, ringShare: 0.5, ringWidth: 1.5, ringSat: 70, ringLight: 78, spriteScale: 0.5, spriteSlack: 32 },
   chord: { cap: 0.16, share: 0.22, width: 1, sat: 60, light: 74 },
   shard: { drag: 0.985, age: 0.01, ageStrength: 0.008, cap: 0.3, share: 0.42, sat: 62, light: 68 },
   volley: { base: 4, spread: 2, appetite: 5, speed: 0.01, speedSpread: 0.022, reach: 0.6, size: 3, sizeSpread: 7, turnSpread: 0.05, detune: 10, detuneLow: 5 },
@@ -75,15 +75,36 @@ function traceShard(ctx: CanvasRenderingContext2D, shape: ShardShape, z: number)
   }
 }
 
-function drawTwin(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, hue: number, alpha: number): void {
+/**
+ * A twin: its glow, a radial gradient over the square of side 4.8 r, then its
+ * ring. Where a sprite surface can be had, the glow is filled on it at half the
+ * size and copied up unsmoothed (it changes by under a level a pixel, so a copied
+ * pixel stays within a level); the sprite only grows.
+ */
+function drawTwin(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface | null }, x: number, y: number, r: number, hue: number, alpha: number): void {
   const T = R3_GEMINI_BOMB.twin;
   const reach = T.reach * r;
-  const g = ctx.createRadialGradient(x, y, 0, x, y, reach);
-  g.addColorStop(T.stops[0][0], fxHsla(hue, T.stops[0][1], T.stops[0][2], Math.min(T.coreCap, T.core * alpha)));
-  g.addColorStop(T.stops[1][0], fxHsla(hue, T.stops[1][1], T.stops[1][2], T.mid * alpha));
-  g.addColorStop(T.stops[2][0], fxHsla(hue, T.stops[2][1], T.stops[2][2], 0));
-  ctx.fillStyle = g;
-  ctx.fillRect(x - reach, y - reach, 2 * reach, 2 * reach);
+  const side = 2 * reach * T.spriteScale;
+  const need = Math.ceil(side);
+  if (!sprite.surface || sprite.surface.width < need) sprite.surface = bankEnv.createSurface(need + T.spriteSlack, need + T.spriteSlack) ?? sprite.surface;
+  const surface = sprite.surface && sprite.surface.width >= need ? sprite.surface : null;
+  const g = surface ? surface.ctx : ctx;
+  const c = surface ? side / 2 : 0;
+  const gr = surface ? g.createRadialGradient(c, c, 0, c, c, side / 2) : g.createRadialGradient(x, y, 0, x, y, reach);
+  gr.addColorStop(T.stops[0][0], fxHsla(hue, T.stops[0][1], T.stops[0][2], Math.min(T.coreCap, T.core * alpha)));
+  gr.addColorStop(T.stops[1][0], fxHsla(hue, T.stops[1][1], T.stops[1][2], T.mid * alpha));
+  gr.addColorStop(T.stops[2][0], fxHsla(hue, T.stops[2][1], T.stops[2][2], 0));
+  g.fillStyle = gr;
+  if (surface) {
+    g.clearRect(0, 0, need, need);
+    g.fillRect(0, 0, need, need);
+    const smoothing = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(surface.image, 0, 0, side, side, x - reach, y - reach, 2 * reach, 2 * reach);
+    ctx.imageSmoothingEnabled = smoothing;
+  } else {
+    ctx.fillRect(x - reach, y - reach, 2 * reach, 2 * reach);
+  }
   ctx.globalAlpha = Math.min(T.ringCap, T.ringShare * alpha);
   ctx.lineWidth = T.ringWidth;
   ctx.strokeStyle = fxHsla(hue, T.ringSat, T.ringLight, 1);
@@ -106,6 +127,8 @@ export function createGeminiBomb(getStrength: () => number): GeminiBombVoice {
   const shards: Shard[] = [];
   const spare: Shard[] = [];
   let nextThrow = 0;
+  const spriteA: { surface: BankSurface | null } = { surface: null };
+  const spriteB: { surface: BankSurface | null } = { surface: null };
 
   function volley(ax: number, ay: number, bx: number, by: number, phi: number, w: number, h: number): void {
     const V = G.volley;
@@ -159,8 +182,8 @@ export function createGeminiBomb(getStrength: () => number): GeminiBombVoice {
     const rho = side * (G.ring.base + G.ring.strength * s);
     ctx.save();
     ctx.globalCompositeOperation = 'screen';
-    drawTwin(ctx, ax, ay, rho, fxTone(0), a);
-    drawTwin(ctx, bx, by, G.ring.bShare * rho, fxTone(2), G.ring.bAlpha * a);
+    drawTwin(ctx, spriteA, ax, ay, rho, fxTone(0), a);
+    drawTwin(ctx, spriteB, bx, by, G.ring.bShare * rho, fxTone(2), G.ring.bAlpha * a);
 
     const C = G.chord;
     ctx.globalAlpha = Math.min(C.cap, C.share * a);

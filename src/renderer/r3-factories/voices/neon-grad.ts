@@ -4,10 +4,14 @@
 //
 // The voice's saturate filter is folded into its colours (see `saturatedHsla`):
 // a filtered fill of the whole frame costs a full extra pass in software, a
-// folded colour nothing. The two whole-canvas gradients are smooth, so each is
-// drawn where it costs little and copied over the canvas in one unsmoothed pass
-// (see `paintRibbons`, `paintVeil`); the copies stay within two levels of a
-// direct fill.
+// folded colour nothing. The two whole-canvas gradients are smooth: the ribbons
+// vary only along their line, so they are filled into a one-pixel strip and the
+// strip is turned over the canvas (see `paintRibbons`); the veil is filled at a
+// quarter size. Under a screen blend the ribbons are turned onto that quarter-
+// size surface too, the veil is laid over them there, and the pair goes onto the
+// canvas in one unsmoothed copy: one pass over the frame instead of two. The
+// veil, so faint under the halo ring's alpha that it moves a pixel by a few
+// levels at most, then lies below the two blooms rather than over them.
 
 import { FX_ENS, fxTone } from '../ensemble';
 import { bankEnv, type BankSurface } from '../env';
@@ -56,8 +60,11 @@ export const R3_NEON_GRAD = {
     [1, 50, 50],
   ],
   bloomMin: { alpha: 0.004, radius: 2 },
-  /** The veil is drawn at this share of the canvas's sides and copied up. */
-  veilScale: 0.25,
+  /** Blooms are filled at this share of their size and copied up; their sprites grow by this much more. */
+  bloomScale: 0.5,
+  bloomSpriteSlack: 32,
+  /** The veil, and the ribbons where they may be gathered with it, are drawn at this share of the canvas's sides and copied up. */
+  lowScale: 0.25,
 } as const;
 
 /** The aurora's own clock: phase and angle in degrees, and the time of its last update. */
@@ -75,17 +82,42 @@ export function neonSaturate(nf: NeonFilterRecord): number {
   return Math.round((F.base + (num(nf.sat) * F.nfSat + fxConfluenceSat() * F.confSat) / F.unit) * 1000) / 1000;
 }
 
-function drawBloom(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
+/**
+ * A bloom: its radial gradient over the square of side 2 × radius. Where a sprite
+ * surface is given, the gradient is filled on it at half the size and copied up
+ * unsmoothed: a bloom changes by about a level a pixel at its steepest, so a
+ * copied pixel stays within a level or two, and the large blooms cost half as
+ * much. The sprite only grows.
+ */
+function drawBloom(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface | null }, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
   const N = R3_NEON_GRAD;
   if (alpha <= N.bloomMin.alpha || radius < N.bloomMin.radius) return;
-  const g = ctx.createRadialGradient(x, y, 0, x, y, radius);
+  const k = N.bloomScale;
+  const side = 2 * radius * k;
+  const need = Math.ceil(side);
+  if (!sprite.surface || sprite.surface.width < need) sprite.surface = bankEnv.createSurface(need + N.bloomSpriteSlack, need + N.bloomSpriteSlack) ?? sprite.surface;
+  const surface = sprite.surface && sprite.surface.width >= need ? sprite.surface : null;
+  const g = surface ? surface.ctx : ctx;
+  const cx = surface ? side / 2 : x;
+  const cy = surface ? side / 2 : y;
+  const r = surface ? side / 2 : radius;
+  const gr = g.createRadialGradient(cx, cy, 0, cx, cy, r);
   const stops = N.bloomStops;
-  g.addColorStop(stops[0][0], saturatedHsla(hue, stops[0][1], stops[0][2], Math.min(0.85, 0.85 * alpha), sat));
-  g.addColorStop(stops[1][0], saturatedHsla(hue, stops[1][1], stops[1][2], 0.46 * alpha, sat));
-  g.addColorStop(stops[2][0], saturatedHsla(hue, stops[2][1], stops[2][2], 0.22 * alpha, sat));
-  g.addColorStop(stops[3][0], saturatedHsla(hue, stops[3][1], stops[3][2], 0, sat));
-  ctx.fillStyle = g;
-  ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
+  gr.addColorStop(stops[0][0], saturatedHsla(hue, stops[0][1], stops[0][2], Math.min(0.85, 0.85 * alpha), sat));
+  gr.addColorStop(stops[1][0], saturatedHsla(hue, stops[1][1], stops[1][2], 0.46 * alpha, sat));
+  gr.addColorStop(stops[2][0], saturatedHsla(hue, stops[2][1], stops[2][2], 0.22 * alpha, sat));
+  gr.addColorStop(stops[3][0], saturatedHsla(hue, stops[3][1], stops[3][2], 0, sat));
+  g.fillStyle = gr;
+  if (!surface) {
+    ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
+    return;
+  }
+  g.clearRect(0, 0, need, need);
+  g.fillRect(0, 0, need, need);
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(surface.image, 0, 0, side, side, x - radius, y - radius, 2 * radius, 2 * radius);
+  ctx.imageSmoothingEnabled = smoothing;
 }
 
 /** A surface of the wanted size, made again only when the size changes; null where none can be made. */
@@ -126,39 +158,38 @@ function paintRibbons(ctx: CanvasRenderingContext2D, strip: BankSurface | null, 
   ctx.restore();
 }
 
-/**
- * The veil, a radial gradient over the whole canvas, is filled into a surface a
- * quarter the canvas's size and copied up unsmoothed; its colours change by less
- * than a level across four pixels. Without that surface the canvas is filled
- * directly.
- */
-function paintVeil(ctx: CanvasRenderingContext2D, low: BankSurface | null, w: number, h: number, x: number, y: number, radius: number, colours: readonly string[]): void {
+/** The veil's radial gradient over a w × h target, at the target's current alpha and blend. */
+function fillVeil(g: CanvasRenderingContext2D, w: number, h: number, x: number, y: number, radius: number, colours: readonly string[]): void {
   const n = colours.length - 1;
-  if (!low) {
-    const g = ctx.createRadialGradient(x, y, 0, x, y, radius);
-    for (let k = 0; k <= n; k++) g.addColorStop(k / n, colours[k]);
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, w, h);
-    return;
-  }
-  const k = R3_NEON_GRAD.veilScale;
-  const lg = low.ctx;
-  lg.clearRect(0, 0, low.width, low.height);
-  const g = lg.createRadialGradient(x * k, y * k, 0, x * k, y * k, radius * k);
-  for (let i = 0; i <= n; i++) g.addColorStop(i / n, colours[i]);
-  lg.fillStyle = g;
-  lg.fillRect(0, 0, low.width, low.height);
-  ctx.save();
+  const gr = g.createRadialGradient(x, y, 0, x, y, radius);
+  for (let i = 0; i <= n; i++) gr.addColorStop(i / n, colours[i]);
+  g.fillStyle = gr;
+  g.fillRect(0, 0, w, h);
+}
+
+/** Lays a surface drawn at scale k over the canvas, unsmoothed, at the canvas's alpha and blend. */
+function copyUp(ctx: CanvasRenderingContext2D, low: BankSurface, k: number): void {
+  const smoothing = ctx.imageSmoothingEnabled;
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(low.image, 0, 0, low.width, low.height, 0, 0, low.width / k, low.height / k);
-  ctx.restore();
+  ctx.imageSmoothingEnabled = smoothing;
 }
+
+/**
+ * Blends under which the ribbons and the veil may be gathered on one surface and
+ * laid on together: laying on the gathered pair gives what laying on one, then
+ * the other gives. Under the others (soft light) each is laid on by itself.
+ */
+const GATHERING_BLENDS: ReadonlySet<GlobalCompositeOperation> = new Set<GlobalCompositeOperation>(['screen', 'lighter', 'source-over']);
 
 export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
   const N = R3_NEON_GRAD;
   const ribbonColours: string[] = new Array<string>(N.ribbonStops + 1).fill('');
   const veilColours: string[] = ['', '', '', '', ''];
   let strip: BankSurface | null = null;
+  let lowStrip: BankSurface | null = null;
+  const spriteA: { surface: BankSurface | null } = { surface: null };
+  const spriteB: { surface: BankSurface | null } = { surface: null };
   let veilLow: BankSurface | null = null;
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
@@ -204,6 +235,26 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
     ctx.globalCompositeOperation = nf.blend;
     const sat = neonSaturate(nf);
 
+    // The halo ring's global alpha (step 9) stays in force for the veil and the wash.
+    const H = N.halo;
+    const haloAlpha = Math.min(H.alphaCap, H.alphaShare * a);
+
+    // 10. The veil's alpha and colours, drawn below.
+    const V0 = N.veil;
+    const V = Math.min(V0.cap, V0.share * a) * (V0.base + V0.breath * breath) * R16.neonVeil() * (V0.nfBase + (V0.nfShare * num(nf.veil)) / V0.nfUnit);
+    const veilOn = V > V0.min;
+    if (veilOn) {
+      const vs = V0.satNf * num(nf.sat) + V0.satConf * fxConfluenceSat();
+      const vl = V0.lightNf * num(nf.light) + V0.lightConf * fxConfluenceLight();
+      const pull = V0.pull + V0.pullBreath * breath;
+      for (let k = 0; k <= 4; k++) {
+        const hue = fxLerpHue(h0, (h0 + V0.hueStep * k) % 360, pull);
+        veilColours[k] = saturatedHsla(hue, vs, vl, (k === 0 ? V0.firstAlpha : V0.alpha) * V, sat);
+      }
+    }
+    const veilRadius = V0.reach * Math.max(w, h);
+    let veilDrawn = false;
+
     if (au) {
       // 7. Ribbons across the whole canvas along the aurora angle.
       const ang = (neonAurora.angle * Math.PI) / 180;
@@ -219,42 +270,58 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
         const hue = (h0 + u * num(au.hueSpread) * n + 0.5 * neonAurora.phase) % 360;
         ribbonColours[i] = saturatedHsla(hue, au.sat, au.light, A * crest, sat);
       }
-      strip = sized(strip, Math.ceil(2 * L), 1);
-      paintRibbons(ctx, strip, w, h, ang, L, ribbonColours);
+      const k = N.lowScale;
+      const low = GATHERING_BLENDS.has(nf.blend) ? (veilLow = sized(veilLow, Math.ceil(w * k), Math.ceil(h * k))) : null;
+      if (low) {
+        // Ribbons and veil gathered on the small surface, laid on in one copy.
+        const lg = low.ctx;
+        lg.clearRect(0, 0, low.width, low.height);
+        lowStrip = sized(lowStrip, Math.ceil(2 * L * k), 1);
+        paintRibbons(lg, lowStrip, w * k, h * k, ang, L * k, ribbonColours);
+        if (veilOn) {
+          lg.save();
+          lg.globalAlpha = haloAlpha;
+          lg.globalCompositeOperation = nf.blend;
+          fillVeil(lg, low.width, low.height, ax * k, ay * k, veilRadius * k, veilColours);
+          lg.restore();
+          veilDrawn = true;
+        }
+        copyUp(ctx, low, k);
+      } else {
+        strip = sized(strip, Math.ceil(2 * L), 1);
+        paintRibbons(ctx, strip, w, h, ang, L, ribbonColours);
+      }
 
       // 8. Crest blooms.
       ctx.globalCompositeOperation = au.glowBlend;
-      drawBloom(ctx, ax, ay, N.bloomA.radius * R, (h0 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomA.alpha, sat);
-      drawBloom(ctx, bx, by, N.bloomB.radius * R, (h2 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomB.alpha, sat);
+      drawBloom(ctx, spriteA, ax, ay, N.bloomA.radius * R, (h0 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomA.alpha, sat);
+      drawBloom(ctx, spriteB, bx, by, N.bloomB.radius * R, (h2 + 0.5 * neonAurora.phase) % 360, a * num(au.bloomA) * N.bloomB.alpha, sat);
       ctx.globalCompositeOperation = nf.blend;
     } else {
-      drawBloom(ctx, ax, ay, R, h0, a, sat);
-      drawBloom(ctx, bx, by, N.plainBloomB.radius * R, h2, N.plainBloomB.alpha * a, sat);
+      drawBloom(ctx, spriteA, ax, ay, R, h0, a, sat);
+      drawBloom(ctx, spriteB, bx, by, N.plainBloomB.radius * R, h2, N.plainBloomB.alpha * a, sat);
     }
 
-    // 9. Halo ring. Its alpha is the ring's alone: the veil and the wash keep theirs.
-    const H = N.halo;
-    ctx.globalAlpha = Math.min(H.alphaCap, H.alphaShare * a);
+    // 9. Halo ring; its global alpha is left in force.
+    ctx.globalAlpha = haloAlpha;
     ctx.lineWidth = H.width;
     ctx.strokeStyle = saturatedHsla(h1, H.sat, H.light, 1, sat);
     ctx.beginPath();
     ctx.arc(x * w, y * h, R * (H.radius + H.radiusBreath * breath), 0, 2 * Math.PI);
     ctx.stroke();
-    ctx.globalAlpha = 1;
 
-    // 10. Spectrum veil.
-    const V0 = N.veil;
-    const V = Math.min(V0.cap, V0.share * a) * (V0.base + V0.breath * breath) * R16.neonVeil() * (V0.nfBase + (V0.nfShare * num(nf.veil)) / V0.nfUnit);
-    if (V > V0.min) {
-      const vs = V0.satNf * num(nf.sat) + V0.satConf * fxConfluenceSat();
-      const vl = V0.lightNf * num(nf.light) + V0.lightConf * fxConfluenceLight();
-      const pull = V0.pull + V0.pullBreath * breath;
-      for (let k = 0; k <= 4; k++) {
-        const hue = fxLerpHue(h0, (h0 + V0.hueStep * k) % 360, pull);
-        veilColours[k] = saturatedHsla(hue, vs, vl, (k === 0 ? V0.firstAlpha : V0.alpha) * V, sat);
+    // 10. Spectrum veil, unless it went on with the ribbons.
+    if (veilOn && !veilDrawn) {
+      const k = N.lowScale;
+      veilLow = sized(veilLow, Math.ceil(w * k), Math.ceil(h * k));
+      if (veilLow) {
+        const lg = veilLow.ctx;
+        lg.clearRect(0, 0, veilLow.width, veilLow.height);
+        fillVeil(lg, veilLow.width, veilLow.height, ax * k, ay * k, veilRadius * k, veilColours);
+        copyUp(ctx, veilLow, k);
+      } else {
+        fillVeil(ctx, w, h, ax, ay, veilRadius, veilColours);
       }
-      veilLow = sized(veilLow, Math.ceil(w * N.veilScale), Math.ceil(h * N.veilScale));
-      paintVeil(ctx, veilLow, w, h, ax, ay, V0.reach * Math.max(w, h), veilColours);
     }
 
     // 11. Colour wash, unfiltered.

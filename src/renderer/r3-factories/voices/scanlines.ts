@@ -3,15 +3,19 @@
 // echo in its fifth.
 //
 // The comb varies only across its lines, so it is laid out once per frame as one
-// column of pixels (four rows to a pixel, each row the lines' coverage of a pixel
-// centred there) and that column is stretched along the lines and turned with
-// them in one copy. Filling some 300 thin turned rectangles with edge smoothing
-// costs the software rasteriser many full frames; the column shows the same
-// comb, its edges within an eighth of a pixel, for one.
+// column of samples across them (sixteen to a pixel where they fit a surface,
+// each the lines' exact coverage of a pixel centred there, kept as one row of
+// pixels) and that column is stretched along the lines and turned with them in
+// one copy. Filling some 300
+// thin turned rectangles costs the software rasteriser many full frames; the
+// column shows the same comb, its edges within a thirty-second of a pixel of the
+// exact coverage, for one. (The rasteriser's own turned rectangles stray from the
+// exact coverage by up to a tenth of a pixel along a slanted edge.) Without a
+// pixel surface the lines are filled as rectangles.
 
 import { FX_ENS, fxTone } from '../ensemble';
 import { bankEnv, type PixelSurface } from '../env';
-import { clamp, clamp01, fxLerpHue, num } from '../maths';
+import { clamp, clamp01, fxHsla, fxLerpHue, num } from '../maths';
 import { bankRuntime, effectPaintAlpha, R16, stageSize } from '../runtime';
 import { hslToRgb, VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
 
@@ -38,7 +42,7 @@ export const R3_SCANLINES = {
   mesh: { detune: 8, sat: 52, light: 68, share: 0.45, height: 1 },
   minLineAlpha: 0.01,
   /** Column rows per pixel across the lines, fewer where the column would outgrow a surface. */
-  oversample: 4,
+  oversample: 16,
   maxColumnRows: 32_000,
 } as const;
 
@@ -64,22 +68,36 @@ export function scanlineThickness(s: number): number {
 }
 
 /**
- * Lays the comb out into `out` (records reused): line n at from + n × pitch while
- * it starts above D, an accent when n mod 6 = 2, a mesh echo half a pitch below
- * line n when n mod 8 = 0. Lines of a kind whose alpha is too faint are left out
- * (their numbers still count). Returns the number of bands.
+ * Lays the comb out into `out` (records reused): line n at from + n × pitch, for
+ * n from `first` (0 or below) while it starts above `end`, an accent when n mod
+ * 6 = 2, a mesh echo half a pitch below line n when n mod 8 = 0. Lines of a kind
+ * whose alpha is too faint are left out (their numbers still count). Returns the
+ * number of bands.
  */
-export function scanlineBands(from: number, pitch: number, D: number, thick: number, plain: boolean, accent: boolean, out: ScanBand[]): number {
+export function scanlineBands(from: number, first: number, pitch: number, end: number, thick: number, plain: boolean, accent: boolean, out: ScanBand[]): number {
   const S = R3_SCANLINES;
   let count = 0;
-  let n = 0;
-  for (let y = from; y < D; y += pitch, n++) {
-    const isAccent = n % S.accentEvery === S.accentAt;
+  for (let n = first, y = from + first * pitch; y < end; y += pitch, n++) {
+    const isAccent = mod(n, S.accentEvery) === S.accentAt;
     if (!(isAccent ? accent : plain)) continue;
     count = putBand(out, count, y, thick, isAccent ? SCAN_KIND.accent : SCAN_KIND.plain);
-    if (n % S.meshEvery === 0) count = putBand(out, count, y + pitch / 2, S.mesh.height, isAccent ? SCAN_KIND.accentMesh : SCAN_KIND.plainMesh);
+    if (mod(n, S.meshEvery) === 0) count = putBand(out, count, y + pitch / 2, S.mesh.height, isAccent ? SCAN_KIND.accentMesh : SCAN_KIND.plainMesh);
   }
   return count;
+}
+
+function mod(n: number, m: number): number {
+  return ((n % m) + m) % m;
+}
+
+/**
+ * Line numbers above line 0 that the comb needs so that, turned about the canvas
+ * centre, it still reaches the canvas's top corners: the lines span D = the
+ * canvas diagonal, centred on the canvas, in both directions.
+ */
+export function scanlineLead(from: number, pitch: number, w: number, h: number): number {
+  const D = Math.sqrt(w * w + h * h);
+  return -Math.max(0, Math.ceil((from - (h - D) / 2) / pitch));
 }
 
 function putBand(out: ScanBand[], at: number, y: number, height: number, kind: ScanKind): number {
@@ -152,6 +170,8 @@ export interface ScanlinesVoice {
   /** This frame's bands (the first `count`). */
   bands: readonly ScanBand[];
   bandCount(): number;
+  /** This frame's premultiplied colour of each band kind, four numbers a kind. */
+  colours: Readonly<Float64Array>;
 }
 
 export function createScanlines(getStrength: () => number): ScanlinesVoice {
@@ -162,6 +182,7 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
   let column: PixelSurface | null = null;
   let columnFailed = false;
   let acc = new Float64Array(0);
+  const styles: string[] = ['', '', '', ''];
 
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
@@ -179,13 +200,19 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     count = 0;
     if (a <= VOICE_RULES.minAlpha) return;
 
+    // The comb is D long and D across, centred on the canvas, so that turned by
+    // the tilt it still covers every corner; line 0 lies at drift - g.
     const D = Math.sqrt(w * w + h * h);
+    const x0 = (w - D) / 2;
+    const end = (h + D) / 2;
     const baseA = a * S.baseAlpha;
     const accentA = a * (S.accentAlpha + S.accentBreath * breath);
     const from = drift - g;
-    count = scanlineBands(from, pitch, D, thick, baseA >= S.minLineAlpha, accentA >= S.minLineAlpha, bands);
+    const lead = scanlineLead(from, pitch, w, h);
+    count = scanlineBands(from, lead, pitch, end, thick, baseA >= S.minLineAlpha, accentA >= S.minLineAlpha, bands);
     if (count === 0) return;
-    premultiplied(fxLerpHue(fxTone(0), S.baseHueTowards, S.baseHuePull), S.base.sat, S.base.light, baseA, colours, SCAN_KIND.plain * 4);
+    const baseHue = fxLerpHue(fxTone(0), S.baseHueTowards, S.baseHuePull);
+    premultiplied(baseHue, S.base.sat, S.base.light, baseA, colours, SCAN_KIND.plain * 4);
     premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * baseA, colours, SCAN_KIND.plainMesh * 4);
     premultiplied(fxTone(1, S.accent.detune), S.accent.sat, S.accent.light, accentA, colours, SCAN_KIND.accent * 4);
     premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * accentA, colours, SCAN_KIND.accentMesh * 4);
@@ -194,31 +221,46 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     // with room for the largest pitch and thickness at this canvas size.
     const span = D + 2 * (S.gapBase + S.gapStrength + 4 + 2) + 8;
     const os = Math.max(1, Math.min(S.oversample, Math.floor(S.maxColumnRows / span)));
-    const top = from - 1;
-    const rows = Math.ceil((D + thick + 2 - top) * os);
-    if (!column || column.height < rows || column.height > Math.ceil(span * os)) {
-      if (columnFailed) return;
-      column = bankEnv.createPixelSurface(1, Math.ceil(span * os));
-      if (!column || column.height < rows) {
+    const top = from + lead * pitch - 1;
+    const rows = Math.ceil((end + thick + 2 - top) * os);
+    if (!columnFailed && (!column || column.width < rows || column.width > Math.ceil(span * os))) {
+      column = bankEnv.createPixelSurface(Math.ceil(span * os), 1);
+      if (!column || column.width < rows) {
         columnFailed = true;
         column = null;
-        return;
+      } else {
+        acc = new Float64Array(column.width * 4);
       }
-      acc = new Float64Array(column.height * 4);
     }
-    rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
-    column.commit();
 
     ctx.save();
     ctx.translate(w / 2, h / 2);
     ctx.rotate(tilt);
     ctx.translate(-w / 2, -h / 2);
     ctx.globalCompositeOperation = 'screen';
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(column.image, 0, 0, 1, rows, 0, top, D, rows / os);
+    if (column) {
+      rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
+      column.commit();
+      // The column is kept as one row of pixels (written in one piece); the copy
+      // turns it across the lines.
+      ctx.transform(0, 1, 1, 0, 0, 0);
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(column.image, 0, 0, rows, 1, top, x0, rows / os, D);
+    } else {
+      // Without a pixel surface: each line as its own rectangle.
+      styles[SCAN_KIND.plain] = fxHsla(baseHue, S.base.sat, S.base.light, baseA);
+      styles[SCAN_KIND.plainMesh] = fxHsla(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * baseA);
+      styles[SCAN_KIND.accent] = fxHsla(fxTone(1, S.accent.detune), S.accent.sat, S.accent.light, accentA);
+      styles[SCAN_KIND.accentMesh] = fxHsla(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * accentA);
+      for (let i = 0; i < count; i++) {
+        const b = bands[i];
+        ctx.fillStyle = styles[b.kind];
+        ctx.fillRect(x0, b.y, D, b.height);
+      }
+    }
     ctx.restore();
   };
-  return { render, bands, bandCount: () => count };
+  return { render, bands, bandCount: () => count, colours };
 }
 
 export const r3ScanlinesFactory: BankVoiceFactory = (getStrength) => createScanlines(getStrength).render;
