@@ -247,6 +247,7 @@ describe('Ghost drawing', () => {
       y += c.args[3] as number;
     }
     expect(y).toBe(1080);
+    expect(soft[0].args[3]).toBe(24);
     // the top band: curve colour hsl(195, 65%, 34%) a little way towards hsl(121, 65%, 68%), tint hsl(240, 100%, 58%)
     const top = /^rgb\(([\d.]+), ([\d.]+), ([\d.]+)\)$/.exec(String(soft[0].state.fillStyle));
     expect(top).not.toBeNull();
@@ -305,6 +306,17 @@ describe('one soft-light fill for the curve and the tint', () => {
     [[60, 0, 40], [102, 102, 102]],
   ])('converts hsl %j to the 8-bit sRGB %j', ([h, s, l], rgb) => {
     expect(hslRgb(h, s, l, [0, 0, 0]).map((c) => Math.round(c * 255))).toEqual(rgb);
+  });
+});
+
+describe('the banded soft-light fill on other frame heights', () => {
+  it.each([[610, 26, 10], [20, 1, 20]])('covers %s rows in %s bands, the last %s high', (height, bands, last) => {
+    const sys = ghostAt(1, { width: 1000, height });
+    sys.controller.renderGhost(0, sys.snapshot);
+    const soft = sys.overlay.ops('fillRect').filter((c) => c.state.globalCompositeOperation === 'soft-light');
+    expect(soft).toHaveLength(bands);
+    expect(soft[bands - 1].args[3]).toBe(last);
+    expect(soft.reduce((sum, c) => sum + (c.args[3] as number), 0)).toBe(height);
   });
 });
 
