@@ -1,12 +1,33 @@
 // The Ghost drawn step by step as described, with no shortcut: a full-size
 // filtered pre-pass, five filtered full-size copies, two blurred full-size copies,
-// the jitter rows, the column warp, then the tints and the sweep line. It is the
-// reference the fast renderer's picture is compared with.
+// the jitter rows, the column warp, then the palette curve and the confluence tint
+// as two soft-light fills, and the sweep line. It is the reference the fast
+// renderer's picture is compared with.
 
+import { fixed } from '../../src/renderer/r3-ghost-vsync/common';
 import type { SystemView } from '../../src/renderer/r3-ghost-vsync/controller';
-import { drawBurstAndSweep, drawCurveAndTint, drawProfileExtras } from '../../src/renderer/r3-ghost-vsync/ghost-tail';
-import { copyFilterText, createGhostValues, echoFilterText, GHOST, ghostValues, lineRow, lineShift, warpShiftX, warpShiftY } from '../../src/renderer/r3-ghost-vsync/ghost-values';
-import { imageOf, type DrawSurface } from '../../src/renderer/r3-ghost-vsync/host-record';
+import { drawBurstAndSweep, drawProfileExtras, paletteCurveAlpha, tintAlpha, tintHue } from '../../src/renderer/r3-ghost-vsync/ghost-tail';
+import { copyFilterText, createGhostValues, curveHsl, echoFilterText, GHOST, ghostValues, lineRow, lineShift, PALETTE_CURVE, warpShiftX, warpShiftY, type GhostValues } from '../../src/renderer/r3-ghost-vsync/ghost-values';
+import { imageOf, type Ctx2D, type DrawSurface } from '../../src/renderer/r3-ghost-vsync/host-record';
+
+/** Palette colour i moved by d, as hsl() text. */
+export function curveColour(v: GhostValues, index: number, d: number): string {
+  const [h, s, l] = curveHsl(v.p, index, d, [0, 0, 0]);
+  return `hsl(${fixed(h, 1)}, ${s}%, ${l}%)`;
+}
+
+/** Palette curve, then the confluence tint: two soft-light fills over the frame. */
+export function drawCurveAndTint(g: Ctx2D, v: GhostValues, view: SystemView, now: number, w: number, h: number): void {
+  const grad = g.createLinearGradient(0, 0, 0, h);
+  for (const [at, index, d] of PALETTE_CURVE) grad.addColorStop(at, curveColour(v, index, d));
+  g.globalCompositeOperation = 'soft-light';
+  g.globalAlpha = paletteCurveAlpha(v);
+  g.fillStyle = grad;
+  g.fillRect(0, 0, w, h);
+  g.globalAlpha = tintAlpha(v);
+  g.fillStyle = `hsl(${fixed(tintHue(v, view, now), 1)}, 100%, ${GHOST.tintLight}%)`;
+  g.fillRect(0, 0, w, h);
+}
 
 export function createLiteralGhostRenderer(view: SystemView): (now: number, snapshot: DrawSurface | null | undefined) => void {
   const v = createGhostValues();

@@ -3,6 +3,8 @@
 // columns, and the confluence hue.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { hslRgb } from '../../src/renderer/r3-ghost-vsync/common';
+import { mergedSoftLightAlpha, mergedSoftLightChannel } from '../../src/renderer/r3-ghost-vsync/ghost-tail';
 import { createGhostValues, ghostValues } from '../../src/renderer/r3-ghost-vsync/ghost-values';
 import { confluenceHue } from '../../src/renderer/r3-ghost-vsync/palette';
 import type { SystemView } from '../../src/renderer/r3-ghost-vsync/controller';
@@ -159,36 +161,40 @@ describe('Ghost drawing', () => {
     expect(preDraws(sys)[0].state.filter.endsWith(' invert(0.450)')).toBe(true);
   });
 
-  it('lays five spectral copies 72° apart and the soft echo in screen mode', () => {
+  it('lays five spectral copies 72° apart and the two echo copies, each through its filter, in screen mode', () => {
     const sys = ghostAt(1);
     sys.controller.renderGhost(0, sys.snapshot);
-    const gathered = sys.made[1];
-    const draws = gathered.ops('drawImage');
-    const copies = draws.filter((c) => c.state.filter.startsWith('hue-rotate'));
-    expect(copies.map((c) => c.state.filter)).toEqual([0, 72, 144, 216, 288].map((d) => {
-      const v = createGhostValues();
-      ghostValues(viewOf(sys), 0, 1920, 1080, true, v);
-      return `hue-rotate(${((v.rgbHue + d) % 360).toFixed(1)}deg) saturate(1.26)`;
-    }));
-    for (const c of copies) expect(c.state).toMatchObject({ globalCompositeOperation: 'screen', globalAlpha: expect.closeTo(0.045, 3) });
-    const kx = gathered.canvas.width / 1920;
-    const xs = copies.map((c) => (c.args[1] as number) / kx);
-    [-9.45, -4.725, 0, 4.725, 9.45].forEach((x, i) => expect(xs[i]).toBeCloseTo(x, 2));
-    // the two echo copies, half and half on their own surface, blurred once at twice their alpha
-    const pair = sys.made[2];
-    const halves = pair.ops('drawImage');
-    expect(halves.map((c) => [c.state.globalCompositeOperation, c.state.globalAlpha])).toEqual([['lighter', 0.5], ['lighter', 0.5]]);
-    expect((halves[0].args[1] as number) / kx).toBeCloseTo(-0.32 * 9.45, 2);
-    expect((halves[1].args[2] as number)).toBeCloseTo(0.08 * 9.45, 2);
-    const echo = draws.filter((c) => c.state.filter.startsWith('blur'));
-    expect(echo).toHaveLength(1);
-    expect(echo[0].args[0]).toBe(pair.canvas);
-    expect(echo[0].state.globalAlpha).toBeCloseTo(2 * 0.0324, 3);
-    // the whole gathered surface goes over the frame once, in screen mode
+    const v = createGhostValues();
+    ghostValues(viewOf(sys), 0, 1920, 1080, true, v);
+    const copies = sys.made[1];
+    const draws = copies.ops('drawImage');
+    expect(draws).toHaveLength(7);
+    for (const d of draws) {
+      expect(d.args[0]).toBe(sys.ghost.canvas);
+      expect(d.state.globalCompositeOperation).toBe('screen');
+    }
+    const spectral = draws.slice(0, 5);
+    expect(spectral.map((c) => c.state.filter)).toEqual([0, 72, 144, 216, 288].map((d) => `hue-rotate(${((v.rgbHue + d) % 360).toFixed(1)}deg) saturate(1.26)`));
+    for (const c of spectral) expect(c.state.globalAlpha).toBeCloseTo(0.045, 3);
+    const kx = copies.canvas.width / 1920;
+    [-9.45, -4.725, 0, 4.725, 9.45].forEach((x, i) => expect((spectral[i].args[1] as number) / kx).toBeCloseTo(x, 2));
+    // the echo: both copies blurred (the blur scaled with the surface), each at its own alpha
+    const echo = draws.slice(5);
+    for (const c of echo) expect(c.state).toMatchObject({ filter: `blur(${(0.71 * kx).toFixed(2)}px)`, globalAlpha: expect.closeTo(0.0324, 3) });
+    expect((echo[0].args[1] as number) / kx).toBeCloseTo(-0.32 * 9.45, 2);
+    expect(echo[1].args[2]).toBeCloseTo(0.08 * 9.45, 2);
+    // the copies start the gathered surface, the warp goes on it, and it goes over the frame once
+    const gathered = sys.made[2];
+    const first = gathered.ops('drawImage')[0];
+    expect(first.args[0]).toBe(copies.canvas);
+    expect(first.state.globalCompositeOperation).toBe('copy');
+    expect(first.args.slice(1)).toEqual([0, 0, gathered.canvas.width, 1080]);
     const laid = sys.overlay.ops('drawImage').filter((c) => c.args[0] === gathered.canvas);
     expect(laid).toHaveLength(1);
     expect(laid[0].state.globalCompositeOperation).toBe('screen');
     expect(laid[0].args.slice(1)).toEqual([0, 0, 1920, 1080]);
+    // every reduced surface keeps the frame's full height
+    for (const s of [sys.ghost, copies, gathered]) expect(s.canvas.height).toBe(1080);
   });
 
   it.each([
@@ -217,24 +223,100 @@ describe('Ghost drawing', () => {
   ])('warps %s px into %s columns, the last one narrower', (width, columns, colW, lastW) => {
     const sys = ghostAt(1, { width, height: 600 });
     sys.controller.renderGhost(0, sys.snapshot);
-    const strips = sys.made[1].ops('drawImage').filter((c) => c.args.length === 9);
+    const strips = sys.made[2].ops('drawImage').filter((c) => c.args.length === 9);
     expect(strips).toHaveLength(columns);
-    const k = sys.made[1].canvas.width / width;
+    const k = sys.made[2].canvas.width / width;
     expect((strips[0].args[3] as number) / k).toBeCloseTo(colW, 6);
     expect((strips[columns - 1].args[3] as number) / k).toBeCloseTo(lastW, 6);
     for (const s of strips) expect(s.state).toMatchObject({ globalCompositeOperation: 'screen', filter: 'none', globalAlpha: expect.closeTo(0.0542, 3) });
   });
 
-  it('ends with the palette curve, the tint and the sweep line at their alphas', () => {
+  it('ends with the palette curve and the tint as one soft-light fill in bands, then the sweep line', () => {
     const sys = ghostAt(1);
     sys.controller.renderGhost(0, sys.snapshot);
     const fills = sys.overlay.ops('fillRect');
     const soft = fills.filter((c) => c.state.globalCompositeOperation === 'soft-light');
-    expect(soft.map((c) => +c.state.globalAlpha.toFixed(3))).toEqual([0.08, 0.08]);
+    // the union of the two alphas of 0.08
+    for (const c of soft) expect(c.state.globalAlpha).toBeCloseTo(0.08 + 0.08 - 0.0064, 10);
+    // contiguous full-width bands from the top edge to the bottom one
+    let y = 0;
+    for (const c of soft) {
+      expect(c.args[0]).toBe(0);
+      expect(c.args[1]).toBe(y);
+      expect(c.args[2]).toBe(1920);
+      y += c.args[3] as number;
+    }
+    expect(y).toBe(1080);
+    expect(soft[0].args[3]).toBe(24);
+    // the top band: curve colour hsl(195, 65%, 34%) a little way towards hsl(121, 65%, 68%), tint hsl(240, 100%, 58%)
+    const top = /^rgb\(([\d.]+), ([\d.]+), ([\d.]+)\)$/.exec(String(soft[0].state.fillStyle));
+    expect(top).not.toBeNull();
+    [32.7, 77.2, 201.7].forEach((c, i) => expect(Number(top![i + 1])).toBeCloseTo(c, 0));
     const sweep = fills.filter((c) => c.state.globalCompositeOperation === 'lighter');
     expect(sweep).toHaveLength(1);
     expect(sweep[0].state.globalAlpha).toBeCloseTo(0.106, 3);
     expect(sweep[0].args).toEqual([0, -1, 1920, 2]);
+  });
+});
+
+/** Soft-light of one premultiplied channel cb (alpha ab) under colour s at alpha a, as the compositing rules give it. */
+function softLight(cb: number, ab: number, s: number, a: number): [number, number] {
+  const d = ab > 0 ? cb / ab : 0;
+  const dd = d <= 0.25 ? ((16 * d - 12) * d + 4) * d : Math.sqrt(d);
+  const blend = s <= 0.5 ? d - (1 - 2 * s) * d * (1 - d) : d + (2 * s - 1) * (dd - d);
+  return [a * s * (1 - ab) + cb * (1 - a) + a * ab * blend, a + ab - a * ab];
+}
+
+describe('one soft-light fill for the curve and the tint', () => {
+  it('stays within about 2 levels of the two fills, and within 0.7 over opaque pixels where both colours lie on one side of 0.5', () => {
+    let worst = 0;
+    let worstSameSide = 0;
+    for (const [a1, a2] of [[0.02, 0.02], [0.08, 0.02], [0.05, 0.08], [0.08, 0.08]]) {
+      const A = mergedSoftLightAlpha(a1, a2);
+      for (let s1 = 0; s1 <= 1.0001; s1 += 0.1) {
+        for (let s2 = 0; s2 <= 1.0001; s2 += 0.1) {
+          const S = mergedSoftLightChannel(a1, s1, a2, s2);
+          for (const ab of [1, 0.5, 0]) {
+            for (let d = 0; d <= 1.0001; d += 0.02) {
+              const [c1, al1] = softLight(d * ab, ab, s1, a1);
+              const [c2, al2] = softLight(c1, al1, s2, a2);
+              const [m, am] = softLight(d * ab, ab, S, A);
+              const e = Math.max(Math.abs(c2 - m), Math.abs(al2 - am)) * 255;
+              worst = Math.max(worst, e);
+              if (ab === 1 && (s1 - 0.5) * (s2 - 0.5) > 0.001) worstSameSide = Math.max(worstSameSide, e);
+            }
+          }
+        }
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(2.1);
+    expect(worstSameSide).toBeLessThanOrEqual(0.7);
+  });
+
+  it('is neutral (0.5) when neither fill has any alpha', () => {
+    expect(mergedSoftLightChannel(0, 0.9, 0, 0.1)).toBe(0.5);
+  });
+
+  it.each([
+    [[0, 100, 50], [255, 0, 0]],
+    [[120, 100, 25], [0, 128, 0]],
+    [[240, 100, 58], [41, 41, 255]],
+    [[195, 65, 34], [30, 115, 143]],
+    [[-120, 100, 50], [0, 0, 255]],
+    [[60, 0, 40], [102, 102, 102]],
+  ])('converts hsl %j to the 8-bit sRGB %j', ([h, s, l], rgb) => {
+    expect(hslRgb(h, s, l, [0, 0, 0]).map((c) => Math.round(c * 255))).toEqual(rgb);
+  });
+});
+
+describe('the banded soft-light fill on other frame heights', () => {
+  it.each([[610, 26, 10], [20, 1, 20]])('covers %s rows in %s bands, the last %s high', (height, bands, last) => {
+    const sys = ghostAt(1, { width: 1000, height });
+    sys.controller.renderGhost(0, sys.snapshot);
+    const soft = sys.overlay.ops('fillRect').filter((c) => c.state.globalCompositeOperation === 'soft-light');
+    expect(soft).toHaveLength(bands);
+    expect(soft[bands - 1].args[3]).toBe(last);
+    expect(soft.reduce((sum, c) => sum + (c.args[3] as number), 0)).toBe(height);
   });
 });
 

@@ -39,3 +39,21 @@ export function hsl(hue: number, sat: number, light: number, alpha?: number): st
   if (alpha === undefined) return `hsl(${h}, ${fixed(sat, 1)}%, ${fixed(light, 1)}%)`;
   return `hsla(${h}, ${fixed(sat, 1)}%, ${fixed(light, 1)}%, ${fixed(alpha, 3)})`;
 }
+
+/**
+ * sRGB channels in 0..1 of hsl(hue, sat %, light %), each rounded to the 8-bit
+ * step a parsed colour keeps, into `out`.
+ */
+export function hslRgb(hue: number, sat: number, light: number, out: number[]): number[] {
+  const s = clamp(sat, 0, 100) / 100;
+  const l = clamp(light, 0, 100) / 100;
+  const h = mod(hue, 360);
+  const a = s * Math.min(l, 1 - l);
+  for (let i = 0; i < 3; i++) {
+    const k = (HSL_OFFSETS[i] + h / 30) % 12;
+    out[i] = Math.round((l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255) / 255;
+  }
+  return out;
+}
+
+const HSL_OFFSETS = [0, 8, 4] as const;

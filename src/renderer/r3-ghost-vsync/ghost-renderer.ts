@@ -2,40 +2,59 @@
 // spectral copies 72° apart, a soft echo, jittering rows, swaying columns, palette
 // and confluence tints and a sweep line, all drawn from one filtered pre-pass.
 //
-// Filtered and blurred full-frame copies are the costly part in software
-// rendering (about 20 ms each at 1920 × 1080), so the faint full-frame passes are
-// made on a reduced surface a quarter of the frame's width and its full height:
-// - the pre-pass is filtered once while the snapshot is scaled into it;
-// - the five copies (alpha ≤ 0.05 each), the echo (≤ 0.036) and the column warp
-//   (≤ 0.12) are all screen-mode draws. Screen is associative on premultiplied
-//   colour (a ⊕ b = a + b − ab, alpha alike), so they are gathered on the reduced
-//   surface and laid over the frame in one screen draw;
-// - the two echo copies share one blur pass (see below);
+// In software rendering a filtered draw costs about as much as several plain ones,
+// and it costs by the area of the surface it lands on, not by what it covers; a
+// soft-light fill costs about three plain full-frame passes. So the faint
+// full-frame passes are made on narrow surfaces of full height (one-pixel rows, as
+// scanlines draw them, would average away in a shorter picture):
+// - the pre-pass is filtered once, at an eighth of the frame's width, while the
+//   snapshot is scaled into it; the column warp (alpha ≤ 0.12) is drawn from it at
+//   that width;
+// - the five copies (alpha ≤ 0.05 each) and the two echo copies (≤ 0.036 each) are
+//   drawn at a sixteenth of the width, each through its own filter as in the plain
+//   drawing, since the platform rounds a faint filtered draw differently from a
+//   plain one and these copies are faint enough for that to show in the mean;
+// - all of them are screen-mode draws. Screen is associative on premultiplied
+//   colour (a ⊕ b = a + b − ab, alpha alike), so they are gathered and laid over
+//   the frame in one screen draw;
 // - the jitter rows are one pixel high and copy the frame's own rows, so they are
-//   filtered at full size from the snapshot (a strip of a few rows) and stay sharp.
-// The jitter rows are drawn after the warp rather than before it; lighter and
-// screen of such faint copies commute to within a fraction of a level. Against the
-// step-by-step drawing over what the looks put beneath the Ghost, the picture
-// differs by a mean of about 0.3 and a 99.9th percentile of at most 5 levels of 255.
+//   filtered at full size from the snapshot (a strip of a few rows) and stay sharp;
+//   they are drawn after the warp rather than before it (lighter and screen of such
+//   faint copies commute to within a fraction of a level);
+// - the palette curve and the confluence tint are one soft-light fill (see
+//   ghost-tail.ts).
+// Against the step-by-step drawing over what the looks put beneath the Ghost, at
+// 1920 × 1080, the picture differs by a mean of about 0.7 and a 99.9th percentile
+// of at most 7 levels of 255.
 
 import type { SystemView } from './controller';
-import { drawBurstAndSweep, drawCurveAndTint, drawProfileExtras } from './ghost-tail';
+import { drawBurstAndSweep, drawMergedCurveAndTint, drawProfileExtras } from './ghost-tail';
 import { copyFilterText, createGhostValues, echoFilterText, GHOST, ghostValues, lineRow, lineShift, warpShiftX, warpShiftY } from './ghost-values';
 import { imageOf, type Ctx2D, type DrawSurface } from './host-record';
 
-export const GHOST_FAST = {
-  /**
-   * Size of the pre-pass and of the gathered copies relative to the frame, across
-   * and down. Rows keep their full height: scanline-like one-pixel rows are common
-   * in the overlay and would average away in a shorter picture.
-   */
-  scaleX: 0.25,
-  scaleY: 1,
+export interface GhostFastSettings {
+  /** Width of the pre-pass and of the column warp relative to the frame (full height). */
+  warpScaleX: number;
+  /** Width of the spectral copies and the echo relative to the frame (full height). */
+  copyScaleX: number;
+  /** Smooth scaling when the copies are laid on the warp surface. */
+  smoothCopies: boolean;
   /** Smooth scaling when the gathered copies are laid over the frame (off: nearest, far cheaper). */
-  smoothUp: false,
+  smoothUp: boolean;
   /** Smooth sampling of the warp strips at their fractional offsets (off: nearest). */
+  smoothWarp: boolean;
+  /** Height of the solid bands the merged curve and tint fill is drawn in. */
+  tintBandRows: number;
+}
+
+export const GHOST_FAST: GhostFastSettings = {
+  warpScaleX: 0.125,
+  copyScaleX: 0.0625,
+  smoothCopies: true,
+  smoothUp: false,
   smoothWarp: true,
-} as const;
+  tintBandRows: 24,
+};
 
 interface Surface {
   canvas: DrawSurface;
@@ -56,10 +75,10 @@ function resetContext(ctx: Ctx2D): void {
   ctx.filter = 'none';
 }
 
-export function createGhostRenderer(view: SystemView): (now: number, snapshot: DrawSurface | null | undefined) => void {
+export function createGhostRenderer(view: SystemView, settings: GhostFastSettings = GHOST_FAST): (now: number, snapshot: DrawSurface | null | undefined) => void {
   const v = createGhostValues();
+  let copies: Surface | null = null;
   let gathered: Surface | null = null;
-  let pair: Surface | null = null;
   let rows: Surface | null = null;
   let rowsFiltered: Surface | null = null;
 
@@ -71,60 +90,59 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
     if (!ghostValues(view, now, w, h, Boolean(snapshot), v) || !snapshot) return;
     const g = engine.qvctx;
     const snap = imageOf(snapshot);
-    const cw = Math.max(1, Math.round(w * GHOST_FAST.scaleX));
-    const ch = Math.max(1, Math.round(h * GHOST_FAST.scaleY));
-    const kx = cw / w;
-    const ky = ch / h;
+    const pw = Math.max(1, Math.round(w * settings.warpScaleX));
+    const cw = Math.max(1, Math.round(w * settings.copyScaleX));
+    const kp = pw / w;
+    const kc = cw / w;
 
     // Pre-pass, reduced.
     const pre: Surface = { canvas: engine.ghostCanvas, ctx: engine.ghostCtx };
-    fit(pre, cw, ch);
+    fit(pre, pw, h);
     const pc = pre.ctx;
     pc.save();
     resetContext(pc);
-    pc.clearRect(0, 0, cw, ch);
+    pc.clearRect(0, 0, pw, h);
     pc.filter = v.preFilter;
-    pc.drawImage(snap, 0, 0, cw, ch);
+    pc.drawImage(snap, 0, 0, pw, h);
     pc.restore();
     pc.filter = 'none';
     const preImage = imageOf(pre.canvas);
 
-    // Copies, echo and column warp gathered on one reduced surface.
-    gathered ??= view.surfaces(cw, ch);
-    fit(gathered, cw, ch);
+    // Spectral copies and echo, each through its own filter, on the narrowest surface.
+    copies ??= view.surfaces(cw, h);
+    fit(copies, cw, h);
+    const c = copies.ctx;
+    resetContext(c);
+    c.clearRect(0, 0, cw, h);
+    c.globalCompositeOperation = 'screen';
+    c.globalAlpha = GHOST.copyAlpha * v.chanAlpha;
+    for (let i = 0; i < 5; i++) {
+      c.filter = copyFilterText(v, i);
+      c.drawImage(preImage, v.copyX[i] * kc, v.copyY[i], cw, h);
+    }
+    c.globalAlpha = GHOST.echoAlpha * v.chanAlpha;
+    c.filter = echoFilterText(v.echoBlur * kc);
+    c.drawImage(preImage, GHOST.echoA[0] * v.split * kc, GHOST.echoA[1] * v.split, cw, h);
+    c.drawImage(preImage, GHOST.echoB[0] * v.split * kc, GHOST.echoB[1] * v.split, cw, h);
+    c.filter = 'none';
+
+    // The copies and the column warp gathered at the pre-pass width.
+    gathered ??= view.surfaces(pw, h);
+    fit(gathered, pw, h);
     const a = gathered.ctx;
     resetContext(a);
-    a.clearRect(0, 0, cw, ch);
+    a.globalCompositeOperation = 'copy';
+    a.imageSmoothingEnabled = settings.smoothCopies;
+    a.drawImage(imageOf(copies.canvas), 0, 0, pw, h);
     a.globalCompositeOperation = 'screen';
-    a.globalAlpha = GHOST.copyAlpha * v.chanAlpha;
-    for (let c = 0; c < 5; c++) {
-      a.filter = copyFilterText(v, c);
-      a.drawImage(preImage, v.copyX[c] * kx, v.copyY[c] * ky, cw, ch);
-    }
-    // The two echo copies share one blur: blur is linear, so their half-and-half sum
-    // is blurred once and drawn at twice their alpha (a·x ⊕ a·y differs from
-    // a·(x + y) by a²xy, a fraction of a level at these alphas).
-    pair ??= view.surfaces(cw, ch);
-    fit(pair, cw, ch);
-    const e = pair.ctx;
-    resetContext(e);
-    e.clearRect(0, 0, cw, ch);
-    e.globalCompositeOperation = 'lighter';
-    e.globalAlpha = 0.5;
-    e.drawImage(preImage, GHOST.echoA[0] * v.split * kx, GHOST.echoA[1] * v.split * ky, cw, ch);
-    e.drawImage(preImage, GHOST.echoB[0] * v.split * kx, GHOST.echoB[1] * v.split * ky, cw, ch);
-    a.globalAlpha = Math.min(1, 2 * GHOST.echoAlpha * v.chanAlpha);
-    a.filter = echoFilterText(v.echoBlur * kx);
-    a.drawImage(imageOf(pair.canvas), 0, 0);
-    a.filter = 'none';
     a.globalAlpha = v.warpAlpha;
-    a.imageSmoothingEnabled = GHOST_FAST.smoothWarp;
+    a.imageSmoothingEnabled = settings.smoothWarp;
     const colW = Math.ceil(w / v.columns);
     for (let k = 0; k < v.columns; k++) {
       const sx = k * colW;
       const sw = Math.min(colW, w - sx);
       if (sw <= 0) continue;
-      a.drawImage(preImage, sx * kx, 0, sw * kx, ch, (sx + warpShiftX(v, k)) * kx, warpShiftY(v, k) * ky, sw * kx, ch);
+      a.drawImage(preImage, sx * kp, 0, sw * kp, h, (sx + warpShiftX(v, k)) * kp, warpShiftY(v, k), sw * kp, h);
     }
     a.imageSmoothingEnabled = true;
 
@@ -132,7 +150,7 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
     g.filter = 'none';
     g.globalCompositeOperation = 'screen';
     g.globalAlpha = 1;
-    g.imageSmoothingEnabled = GHOST_FAST.smoothUp;
+    g.imageSmoothingEnabled = settings.smoothUp;
     g.drawImage(imageOf(gathered.canvas), 0, 0, w, h);
     g.imageSmoothingEnabled = true;
 
@@ -163,7 +181,7 @@ export function createGhostRenderer(view: SystemView): (now: number, snapshot: D
     }
 
     drawProfileExtras(g, v, view, now, w, h);
-    drawCurveAndTint(g, v, view, now, w, h);
+    drawMergedCurveAndTint(g, v, view, now, w, h, settings.tintBandRows);
     drawBurstAndSweep(g, v, view, now, w, h, preImage);
     g.restore();
   };

@@ -97,6 +97,7 @@ export const GHOST = {
   tintMax: 0.08,
   tintBase: 0.02,
   tintIntensity: 4.2,
+  tintLight: 58,
   tintSwing: 18,
   tintSwingCrt: 9,
   tintRate: 1.2,
@@ -186,13 +187,13 @@ export function echoFilterText(blurPx: number): string {
   return `blur(${fixed(blurPx, 2)}px)`;
 }
 
-/** Palette colour i (colour 0 when missing) with its lightness moved by d, as the curve draws it. */
-export function curveColour(p: Palette, index: number, d: number): string {
+/** Palette colour i (colour 0 when missing) with its lightness moved by d, as the curve draws it: hue (1 decimal), saturation and lightness (whole percent). */
+export function curveHsl(p: Palette, index: number, d: number, out: number[]): number[] {
   const c = p.colors[index] ?? p.colors[0];
-  const h = fixed(mod(num(c.h), 360), 1);
-  const s = Math.round(Math.max(GHOST.curveSatMin, num(c.s)));
-  const l = Math.round(clamp(num(c.l) + d, GHOST.curveLight[0], GHOST.curveLight[1]));
-  return `hsl(${h}, ${s}%, ${l}%)`;
+  out[0] = Number(fixed(mod(num(c.h), 360), 1));
+  out[1] = Math.round(Math.max(GHOST.curveSatMin, num(c.s)));
+  out[2] = Math.round(clamp(num(c.l) + d, GHOST.curveLight[0], GHOST.curveLight[1]));
+  return out;
 }
 
 /** Fills `v` for one frame; false when the guards stop the layer. */
