@@ -57,6 +57,32 @@ describe('glyph and text layers in Chromium', () => {
     }
   });
 
+  it('ASCII and Cyber Rain draw the very pixels of the picked glyphs when the missing-glyph stand-in replaces the characters found drawn as it', async () => {
+    // Tables with letters the installed fonts have and letters they lack, and ideographs;
+    // warmed by the page's own workers, which tell which characters draw as the stand-in.
+    const tables = ['Greek', 'Cyrillic', 'Runic', 'Cherokee', 'Ethiopic', 'Hangul Jamo', 'Yi Syllables', 'Canadian Aboriginal', 'Tibetan', 'Box Drawing'];
+    const warmed = await harness.page.evaluate((t) => window.__layerHarness.glyphs.warm(t), tables);
+    console.info('glyph warm-up over the test tables:', JSON.stringify(warmed));
+    expect(warmed.standIn).toBeGreaterThan(0);
+    expect(warmed.standIn).toBeLessThan(warmed.characters);
+    const literal = (on: boolean): void => window.__layerHarness.glyphs.useStandIn(!on);
+    try {
+      for (const [name, strength] of [['ASCII', 1], ['ASCII', 0.3], ['Cyber Rain', 1]] as const) {
+        for (const seed of [3, 8]) {
+          const frame = await compareWithReference(harness, name, literal, { startTime: 12_000, seed }, strength);
+          const picked = await harness.page.evaluate(() => window.__layerHarness.glyphs.picked());
+          expect(frame.errors).toEqual([]);
+          expect(frame.lit, `${name} ${strength} seed ${seed}`).toBeGreaterThan(1_000);
+          // both drawings picked the same glyphs; some of them were drawn as the stand-in
+          expect(picked.standIn, `${name} ${strength} seed ${seed}`).toBeGreaterThan(picked.all * 0.1);
+          expect(frame.differing, `${name} ${strength} seed ${seed}`).toBe(0);
+        }
+      }
+    } finally {
+      await harness.page.evaluate(() => window.__layerHarness.glyphs.reset());
+    }
+  }, 90_000);
+
   it('Cyber Rain on a canvas narrower than one column still paints its one column', async () => {
     const narrow = await openLayerHarness({ width: 30, height: 400 });
     try {
