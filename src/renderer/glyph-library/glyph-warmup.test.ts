@@ -172,7 +172,7 @@ describe('finding the characters that draw as the missing-glyph box', () => {
   const fonts = GLYPH_WARMUP.fonts;
   const standIn = MISSING_GLYPH.standIn;
 
-  it('keeps only characters with the same measures at every font and the same pixels', () => {
+  it('keeps only characters with the same measures at every font and the same pixels at the largest', () => {
     const { probe } = fakeProbe('一丁', '丂', '七');
     expect(findSameAsStandIn('A一丂七丁B', fonts, standIn, probe).map((c) => String.fromCodePoint(c))).toEqual(['一', '丁']);
   });
@@ -182,7 +182,7 @@ describe('finding the characters that draw as the missing-glyph box', () => {
     findSameAsStandIn('AB一', fonts, standIn, probe);
     expect(calls.filter((c) => c.startsWith('measure A'))).toEqual([`measure A ${fonts[0]}`]);
     expect(calls.filter((c) => c.startsWith('pixels')).every((c) => c.includes('一') || c.includes(String.fromCodePoint(standIn)))).toBe(true);
-    expect(calls.filter((c) => c.startsWith('pixels 一'))).toHaveLength(fonts.length);
+    expect(calls.filter((c) => c.startsWith('pixels 一'))).toEqual([`pixels 一 ${fonts[fonts.length - 1]}`]);
   });
 
   it('answers nothing for text without boxes, and never names the stand-in itself', () => {
