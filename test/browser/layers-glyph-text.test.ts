@@ -22,7 +22,7 @@ describe('glyph and text layers in Chromium', () => {
 
   beforeAll(async () => {
     mkdirSync('/tmp/layers-glyph-text', { recursive: true });
-    harness = await openLayerHarness({ width: 1280, height: 720, withVideo: true });
+    harness = await openLayerHarness({ width: 1280, height: 720, withVideo: true, sharp: true });
   });
   afterAll(async () => {
     await harness?.close();
