@@ -54,7 +54,7 @@ describe('light and colour layers in Chromium', () => {
     expect(frame.differing).toBe(0);
   });
 
-  it.each([0, 9_000, 33_000])('Prism Rift, an 8-row band of each gradient repeated down its cut beam, draws the pixels of the whole slanted beams filled with the gradient (clock %s ms)', async (startTime) => {
+  it.each([0, 9_000, 33_000])('Prism Rift, one row of each gradient repeated down its cut beam, draws the pixels of the whole slanted beams filled with the gradient (clock %s ms)', async (startTime) => {
     // The literal drawing: each beam's whole slanted shape filled with its gradient.
     const wholeBeams = (s: number): void => {
       const { ctx, width: w, height: h } = window.__layerHarness.host;
@@ -86,9 +86,9 @@ describe('light and colour layers in Chromium', () => {
       expect(frame.lit).toBeGreaterThan(100_000);
       expect(frame.meanDiff).toBeLessThanOrEqual(PICTURE_BAR.mean);
       expect(frame.p999Diff).toBeLessThanOrEqual(PICTURE_BAR.p999);
-      // The surface dithers its gradients by a level or two; the repeated band
-      // keeps the dither grid, and its colours pass through 8 bits once more.
-      expect(frame.maxDiff).toBeLessThanOrEqual(3);
+      // The surface dithers its gradients by a level or two, each row afresh;
+      // the repeated row keeps the dither of one row.
+      expect(frame.maxDiff).toBeLessThanOrEqual(4);
     }
   });
 

@@ -95,22 +95,22 @@ describe('Prism Rift', () => {
   it.each([
     [1, 4000],
     [0.37, 61_500],
-  ])('at strength %s and t = %s ms each beam repeats an 8-row band of its gradient, laid on the 8-pixel grid and reaching past both ends', (s, ms) => {
+  ])('at strength %s and t = %s ms each beam repeats one row of its gradient, laid on a whole pixel and reaching past both ends', (s, ms) => {
     beams(s, ms).forEach(({ gradArgs, pattern, row }, i) => {
       const x = prismBeamX(i, 1000, ms / 1000);
       const half = prismHalfWidth(1000, s);
       expect(pattern.repetition).toBe('repeat-y');
       const e = pattern.transform!.e!;
-      expect(e % 8).toBe(0);
+      expect(Number.isInteger(e)).toBe(true);
       expect(pattern.transform).toEqual({ a: 1, b: 0, c: 0, d: 1, e, f: 0 });
       expect(e).toBeLessThanOrEqual(x - half);
-      expect(e).toBeGreaterThan(x - half - 8);
-      expect(row.height).toBe(8);
+      expect(e).toBeGreaterThan(x - half - 1);
+      expect(row.height).toBe(1);
       expect(e + row.width).toBeGreaterThan(Math.ceil(x + half));
       expect(gradArgs[0]).toBeCloseTo(x - half, 9);
       // the row is emptied, then filled across its whole width
       const ops = row.rec.calls.filter((c) => c.op === 'clearRect' || c.op === 'fillRect').slice(-2);
-      expect(ops.map((c) => [c.op, ...c.args])).toEqual([['clearRect', 0, 0, row.width, 8], ['fillRect', 0, 0, row.width, 8]]);
+      expect(ops.map((c) => [c.op, ...c.args])).toEqual([['clearRect', 0, 0, row.width, 1], ['fillRect', 0, 0, row.width, 1]]);
     });
   });
 

@@ -2,12 +2,15 @@
 // picture. Each beam leans right over its height while its gradient stays
 // upright, so the bright core runs straight down through the slanted shape.
 //
-// An upright gradient is the same on every row but for the surface's dither,
-// which repeats every 8 pixels across and down. So each frame draws 8 rows of
-// each beam's gradient on a small surface laid on the canvas's 8-pixel grid and
-// fills the beam with those rows repeated downwards: every pixel of the beam then
-// reads the colour (and the dither) the gradient has there, without the gradient
-// being worked out again on each of the thousand rows (a third less time).
+// An upright gradient is the same on every row, so each frame draws one row of
+// each beam's gradient on a surface one pixel high, laid on a whole pixel, and
+// fills the beam with that row repeated downwards: every pixel of the beam reads
+// the colour the gradient has at its centre, and the gradient is not worked out
+// (and dithered) again on each of the thousand rows, a third less time. What
+// differs is the surface's dither of a level or two: the literal drawing dithers
+// every row afresh, the repeated row keeps the dither of one row. (A band of 8
+// rows on the dither grid matches the dither too, but costs what the gradient
+// does: only a one-pixel-high row is filled the fast way.)
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type OffscreenSurface, type RenderFunction } from './contract';
 import { hsla } from './light-colour-hue';
@@ -44,8 +47,6 @@ export const PRISM_RIFT = {
   highLight: 75,
   highAlpha: 0.38,
   composite: 'screen',
-  /** The surface's gradient dither repeats every this many pixels in x and y. */
-  ditherPeriod: 8,
 } as const satisfies Record<string, number | string>;
 
 /** Centre line x of beam i at effect time t (s) on a canvas w wide. */
@@ -69,9 +70,9 @@ function beamGradient(g: CanvasRenderingContext2D, x0: number, x1: number, hue: 
 }
 
 export const prismRiftFactory: LayerFactory = (getStrength, persistent) => {
-  // One band of each beam's gradient, ditherPeriod rows high; made on first use, widened when a beam needs more.
-  const bands: OffscreenSurface[] = [];
-  // Where a band lies on the canvas: a shift on the dither grid, reused every frame.
+  // One row of each beam's gradient; made on first use, widened when a beam needs more.
+  const rows: OffscreenSurface[] = [];
+  // Where a row lies on the canvas: a whole-pixel shift, reused every frame.
   const placement: DOMMatrix2DInit = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
   const render: RenderFunction = () => {
@@ -92,19 +93,18 @@ export const prismRiftFactory: LayerFactory = (getStrength, persistent) => {
     for (let i = 0; i < PRISM_RIFT.beams; i++) {
       const x = prismBeamX(i, w, t);
       const hue = PRISM_RIFT.hueBase + PRISM_RIFT.hueStep * i + PRISM_RIFT.hueRate * t;
-      // The band starts on the dither grid at or left of the gradient's start and
+      // The row starts on the whole pixel at or left of the gradient's start and
       // reaches past its end, where the gradient is transparent.
-      const period = PRISM_RIFT.ditherPeriod;
-      const origin = Math.floor((x - half) / period) * period;
+      const origin = Math.floor(x - half);
       const span = Math.ceil(x + half) - origin + 1;
-      let band = bands[i];
-      if (!band) bands[i] = band = layerHost.createSurface(span, period);
-      else if (band.width < span) band.width = span;
-      const g = band.ctx;
-      g.clearRect(0, 0, band.width, period);
+      let row = rows[i];
+      if (!row) rows[i] = row = layerHost.createSurface(span, 1);
+      else if (row.width < span) row.width = span;
+      const g = row.ctx;
+      g.clearRect(0, 0, row.width, 1);
       g.fillStyle = beamGradient(g, x - half - origin, x + half - origin, hue, lowAlpha, highAlpha);
-      g.fillRect(0, 0, band.width, period);
-      const fill = ctx.createPattern(band.image, 'repeat-y');
+      g.fillRect(0, 0, row.width, 1);
+      const fill = ctx.createPattern(row.image, 'repeat-y');
       if (!fill) continue;
       placement.e = origin;
       fill.setTransform(placement);
