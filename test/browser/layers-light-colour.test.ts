@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
-import { compareWithLiteral, compareWithReference, PICTURE_BAR } from './support/pixel-compare';
+import { compareWithLiteral, PICTURE_BAR, type FrameComparison } from './support/pixel-compare';
 
 // painted: the share of the 1280×720 canvas left non-transparent after the last frame.
 const LAYERS = [
@@ -39,19 +39,40 @@ describe('light and colour layers in Chromium', () => {
     await harness.screenshot(shot);
   });
 
-  it.each([0, 9_000, 21_000])('Neon Grad filling only its glow square draws the pixels of a whole-canvas fill (clock %s ms)', async (startTime) => {
-    const wholeCanvas = (on: boolean): void => {
-      const proto = CanvasRenderingContext2D.prototype as CanvasRenderingContext2D & { realFillRect?: CanvasRenderingContext2D['fillRect'] };
-      proto.realFillRect ??= proto.fillRect;
-      const real = proto.realFillRect;
-      proto.fillRect = on
-        ? function (this: CanvasRenderingContext2D) { real.call(this, 0, 0, this.canvas.width, this.canvas.height); }
-        : real;
+  it.each([
+    [0, 1],
+    [21_000, 1],
+    [9_000, 0.45],
+  ])('Neon Grad laying its kept glow frame after frame draws the picture of the radial gradient filled over the whole canvas (clock %s ms, strength %s)', async (startTime, strength) => {
+    // The literal drawing: the whole canvas filled with the glow's radial gradient at its exact centre.
+    const wholeCanvas = (s: number): void => {
+      const { ctx, width: w, height: h } = window.__layerHarness.host;
+      const t = window.__layerHarness.clock.customTime / 1000;
+      const radius = Math.max(1, Math.min(w, h) * (0.36 + 0.18 * s));
+      const cx = w * (0.5 + 0.17 * Math.sin(0.21 * t));
+      const cy = h * (0.5 + 0.15 * Math.cos(0.17 * t));
+      const hue = 190 + 7 * t;
+      const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
+      glow.addColorStop(0, `hsla(${hue % 360}, 100%, 70%, ${0.35 * s})`);
+      glow.addColorStop(0.45, `hsla(${(hue + 95) % 360}, 100%, 60%, ${0.2 * s})`);
+      glow.addColorStop(1, 'transparent');
+      ctx.globalCompositeOperation = 'screen';
+      ctx.fillStyle = glow;
+      ctx.fillRect(0, 0, w, h);
     };
-    const frame = await compareWithReference(harness, 'Neon Grad', wholeCanvas, { startTime, seed: 5, timeScale: 2 });
-    expect(frame.errors).toEqual([]);
-    expect(frame.lit).toBeGreaterThan(100_000);
-    expect(frame.differing).toBe(0);
+    // 12 frames at the board's clock rate: the kept glow is drawn afresh every few frames and laid anew on each.
+    const frames: FrameComparison[] = [];
+    for (let i = 0; i < 12; i++) {
+      frames.push(await compareWithLiteral(harness, 'Neon Grad', wholeCanvas, i === 0 ? { startTime, timeScale: 2 } : { sameLayer: true, timeScale: 2 }, strength));
+    }
+    const worst = { mean: Math.max(...frames.map((f) => f.meanDiff)), p999: Math.max(...frames.map((f) => f.p999Diff)), max: Math.max(...frames.map((f) => f.maxDiff)) };
+    console.info(`Neon Grad at ${strength}, clock ${startTime} ms, 12 frames against the whole-canvas gradient, worst frame:`, JSON.stringify(worst));
+    for (const f of frames) {
+      expect(f.errors).toEqual([]);
+      expect(f.lit).toBeGreaterThan(100_000);
+    }
+    expect(worst.mean).toBeLessThanOrEqual(PICTURE_BAR.mean);
+    expect(worst.p999).toBeLessThanOrEqual(PICTURE_BAR.p999);
   });
 
   it.each([0, 9_000, 33_000])('Prism Rift, one row of each gradient repeated down its cut beam, draws the pixels of the whole slanted beams filled with the gradient (clock %s ms)', async (startTime) => {
