@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
-import { compareWithReference } from './support/pixel-compare';
+import { compareWithLiteral, compareWithReference, PICTURE_BAR } from './support/pixel-compare';
 
 // minPainted: a floor well under what the layer covers at full strength on 1280×720.
 const LAYERS = [
@@ -82,6 +82,56 @@ describe('glyph and text layers in Chromium', () => {
       await harness.page.evaluate(() => window.__layerHarness.glyphs.reset());
     }
   }, 90_000);
+
+  it.each([[12_000, 1], [47_000, 0.6]])('Orbit HUD stroking its inner and outer ring as one path draws the picture of the three rings stroked one by one (clock %s ms, strength %s)', async (startTime, strength) => {
+    // The literal drawing: every ring, tick, readout line and the crosshair as its own shape, glowing.
+    const oneByOne = (s: number): void => {
+      const { ctx, width: w, height: h } = window.__layerHarness.host;
+      const t = window.__layerHarness.clock.customTime / 1000;
+      const r = Math.min(w, h) * (0.15 + 0.04 * Math.sin(0.45 * t));
+      ctx.translate(0.64 * w, 0.5 * h);
+      ctx.strokeStyle = '#7cffd7';
+      ctx.fillStyle = '#beffe1';
+      ctx.globalAlpha = 0.7 * s;
+      ctx.lineWidth = 1.2;
+      ctx.shadowColor = '#54ffc7';
+      ctx.shadowBlur = 7 * s;
+      for (let ring = 0; ring < 3; ring++) {
+        const start = (ring === 1 ? -0.12 : 0.1) * t;
+        ctx.setLineDash(ring === 1 ? [5, 12] : [2, 7]);
+        ctx.beginPath();
+        ctx.arc(0, 0, r + 20 * ring, start, start + Math.PI * (1.3 + 0.15 * ring));
+        ctx.stroke();
+      }
+      ctx.setLineDash([]);
+      for (let i = 0; i < 24; i++) {
+        const a = (i * Math.PI) / 12 + 0.06 * t;
+        const inner = r + 60;
+        const outer = inner + (i % 3 === 0 ? 14 : 5);
+        ctx.beginPath();
+        ctx.moveTo(inner * Math.cos(a), inner * Math.sin(a));
+        ctx.lineTo(outer * Math.cos(a), outer * Math.sin(a));
+        ctx.stroke();
+      }
+      ctx.font = '10px monospace';
+      ctx.globalAlpha = 0.8 * s;
+      ctx.fillText(`SIGNAL / ${String(Math.floor(Math.abs((17 * t) % 999))).padStart(3, '0')}`, r + 75, -12);
+      ctx.fillText(`FREQ : ${(0.32 + 0.15 * Math.sin(t)).toFixed(2)}`, r + 75, 5);
+      ctx.globalAlpha = 0.7 * s;
+      ctx.beginPath();
+      ctx.moveTo(-12, 0);
+      ctx.lineTo(12, 0);
+      ctx.moveTo(0, -12);
+      ctx.lineTo(0, 12);
+      ctx.stroke();
+    };
+    const frame = await compareWithLiteral(harness, 'Orbit HUD', oneByOne, { startTime }, strength);
+    console.info(`Orbit HUD at ${strength}, clock ${startTime} ms, against the rings stroked one by one:`, JSON.stringify(frame));
+    expect(frame.errors).toEqual([]);
+    expect(frame.lit).toBeGreaterThan(5_000);
+    expect(frame.meanDiff).toBeLessThanOrEqual(PICTURE_BAR.mean);
+    expect(frame.p999Diff).toBeLessThanOrEqual(PICTURE_BAR.p999);
+  });
 
   it('Cyber Rain on a canvas narrower than one column still paints its one column', async () => {
     const narrow = await openLayerHarness({ width: 30, height: 400 });
