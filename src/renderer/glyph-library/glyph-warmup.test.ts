@@ -146,17 +146,15 @@ describe('glyph warm-up', () => {
 /**
  * A probe over a made-up font: characters in `boxes` draw as the box (the
  * stand-in's measures and pixels), `lookalike` measures like the box but differs
- * in one pixel, `bigOnly` matches at the first font only; the rest are their own.
+ * in one pixel; the rest are their own.
  */
-function fakeProbe(boxes: string, lookalike = '', bigOnly = '') {
+function fakeProbe(boxes: string, lookalike = '') {
   const calls: string[] = [];
-  const box = (font: string): GlyphMeasures => [font.includes('40px') ? 24 : 9, 0, 8, 10, 0];
   const probe: GlyphProbe = {
     measure(glyph, font) {
       calls.push(`measure ${glyph} ${font}`);
       const isBox = glyph === String.fromCodePoint(MISSING_GLYPH.standIn) || boxes.includes(glyph) || lookalike.includes(glyph);
-      if (isBox || (bigOnly.includes(glyph) && font === GLYPH_WARMUP.fonts[0])) return box(font);
-      return [9, 0, 7, glyph.codePointAt(0)!, 0];
+      return isBox ? [9, 0, 8, 10, 0] as GlyphMeasures : [9 * [...glyph].length, 0, 7, glyph.codePointAt(0)!, 0];
     },
     pixels(glyph, font) {
       calls.push(`pixels ${glyph} ${font}`);
@@ -170,19 +168,19 @@ function fakeProbe(boxes: string, lookalike = '', bigOnly = '') {
 
 describe('finding the characters that draw as the missing-glyph box', () => {
   const fonts = GLYPH_WARMUP.fonts;
+  const [small, large] = [fonts[0], fonts[fonts.length - 1]];
   const standIn = MISSING_GLYPH.standIn;
 
-  it('keeps only characters with the same measures at every font and the same pixels at the largest', () => {
-    const { probe } = fakeProbe('一丁', '丂', '七');
-    expect(findSameAsStandIn('A一丂七丁B', fonts, standIn, probe).map((c) => String.fromCodePoint(c))).toEqual(['一', '丁']);
+  it('keeps only characters that measure and draw like the stand-in', () => {
+    const { probe } = fakeProbe('一丁', '丂');
+    expect(findSameAsStandIn('A一丂丁B', fonts, standIn, probe).map((c) => String.fromCodePoint(c))).toEqual(['一', '丁']);
   });
 
-  it('measures every character in the first font, and draws only those that measured like the box', () => {
+  it('measures the whole text first, then each character at the small size, and draws only those that measured like the box, at the large size', () => {
     const { probe, calls } = fakeProbe('一');
     findSameAsStandIn('AB一', fonts, standIn, probe);
-    expect(calls.filter((c) => c.startsWith('measure A'))).toEqual([`measure A ${fonts[0]}`]);
-    expect(calls.filter((c) => c.startsWith('pixels')).every((c) => c.includes('一') || c.includes(String.fromCodePoint(standIn)))).toBe(true);
-    expect(calls.filter((c) => c.startsWith('pixels 一'))).toEqual([`pixels 一 ${fonts[fonts.length - 1]}`]);
+    expect(calls.filter((c) => c.startsWith('measure')).slice(1)).toEqual([`measure AB一 ${small}`, `measure A ${small}`, `measure B ${small}`, `measure 一 ${small}`]);
+    expect(calls.filter((c) => c.startsWith('pixels'))).toEqual([`pixels ${String.fromCodePoint(standIn)} ${large}`, `pixels 一 ${large}`]);
   });
 
   it('answers nothing for text without boxes, and never names the stand-in itself', () => {

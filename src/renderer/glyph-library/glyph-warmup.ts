@@ -9,8 +9,8 @@
 // layers' font family and weight, and the frames then find them answered.
 //
 // While they are at it, the workers tell which characters draw exactly like a
-// stand-in that no font has (the missing-glyph box): same measures at two sizes
-// and the same pixels at the larger. The glyph layers draw the stand-in for those (see
+// stand-in that no font has (the missing-glyph box): same measures at the glyph
+// layers' smallest size and the same pixels at a large one. The glyph layers draw the stand-in for those (see
 // missing-glyphs.ts), so the page shapes one box instead of a hundred thousand.
 //
 // Order: the table chosen in the selector first; under "All scripts" the tables
@@ -27,8 +27,8 @@ export const GLYPH_WARMUP = {
   /**
    * The glyph layers' family and weight (the size does not change the font
    * search), at the smallest size they draw and at a large one: a character that
-   * measures like the stand-in at both and draws like it at the large one is the
-   * same box at every size.
+   * measures like the stand-in at the first and draws like it at the second is
+   * the same box at every size.
    */
   fonts: ['bold 14px monospace', 'bold 40px monospace'],
   /** Code points per message to a worker. */
@@ -89,23 +89,24 @@ function sameValues(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
 
 /**
  * The code points of `text` that measure and draw exactly like `standIn`: the
- * same measures in every font of `fonts` and the same pixels in the last (the
- * largest, where two different outlines cannot come out alike). Every character
- * is measured in the first font (that is what warms the font search); the rest
- * is looked at only while everything so far has matched.
+ * same measures in the first font of `fonts` (the glyph layers' smallest size)
+ * and the same pixels in the last (a large size, where two different outlines
+ * cannot come out alike). The whole text is measured first: the font search for
+ * a run of characters is a third quicker than for each one alone, and it answers
+ * them all. Only characters that measured like the stand-in are drawn.
  */
 export function findSameAsStandIn(text: string, fonts: readonly string[], standIn: number, probe: GlyphProbe): number[] {
   const standInText = String.fromCodePoint(standIn);
-  const largest = fonts[fonts.length - 1];
-  const measures = fonts.map((font) => probe.measure(standInText, font));
+  const small = fonts[0];
+  const large = fonts[fonts.length - 1];
+  const measures = probe.measure(standInText, small);
   let reference: ArrayLike<number> | null = null;
   const found: number[] = [];
+  if (text.length) probe.measure(text, small);
   for (const glyph of text) {
-    let same = true;
-    for (let f = 0; f < fonts.length && same; f++) same = sameValues(probe.measure(glyph, fonts[f]), measures[f]);
-    if (!same || glyph === standInText) continue;
-    reference ??= Array.from(probe.pixels(standInText, largest));
-    if (sameValues(probe.pixels(glyph, largest), reference)) found.push(glyph.codePointAt(0) as number);
+    if (glyph === standInText || !sameValues(probe.measure(glyph, small), measures)) continue;
+    reference ??= Array.from(probe.pixels(standInText, large));
+    if (sameValues(probe.pixels(glyph, large), reference)) found.push(glyph.codePointAt(0) as number);
   }
   return found;
 }
