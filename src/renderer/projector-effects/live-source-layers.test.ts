@@ -112,10 +112,17 @@ describe('Chromatic Echo', () => {
     host.frame(render);
     const copies = copiesOnOverlay(host);
     expect(copies).toHaveLength(2);
-    expect(host.surfaces).toHaveLength(0);
     expect(copies.map((c) => c.filter)).toEqual(FILTERS);
+    // both drawn from one copy of the video frame at its own size
+    expect(host.surfaces).toHaveLength(1);
+    const [frame] = host.surfaces;
+    expect([frame.width, frame.height]).toEqual([1280, 720]);
+    const [converted] = frame.rec.ops('drawImage');
+    expect(converted.args).toEqual([video, 0, 0, 1280, 720]);
+    expect(converted.state.globalCompositeOperation).toBe('copy');
+    expect(converted.state.filter).toBe('none');
     for (const [c, sign] of [[copies[0], 1], [copies[1], -1]] as const) {
-      expect(c.image).toBe(video);
+      expect(c.image).toBe(frame.image);
       expect(c.x).toBeCloseTo(sign * offset, 6);
       expect(c.y).toBeCloseTo(0, 9);
       expect(c.w).toBeCloseTo(1280, 6);
@@ -164,10 +171,23 @@ describe('Chromatic Echo', () => {
     expect(copiesOnOverlay(host).map((c) => [c.w, c.h])).toEqual([[1920, 1080], [1920, 1080]]);
   });
 
-  it('stretches a video of unknown size over the whole canvas', () => {
+  it('copies each new frame into the same surface, resized with the video', () => {
+    const host = installTestHost({ video: fakeVideo(640, 360), width: 1280, height: 720 });
+    const render = chromaticEchoFactory(() => 1, true);
+    host.frame(render);
+    host.frame(render);
+    layerHost.video = fakeVideo(960, 540);
+    host.frame(render);
+    expect(host.surfaces).toHaveLength(1);
+    expect([host.surfaces[0].width, host.surfaces[0].height]).toEqual([960, 540]);
+    expect(host.surfaces[0].rec.count('drawImage')).toBe(3);
+  });
+
+  it('stretches a video of unknown size over the whole canvas, drawn from the video itself', () => {
     const video = fakeVideo(0, 0);
     const host = installTestHost({ video, width: 800, height: 600 });
     host.frame(chromaticEchoFactory(() => 1, true));
+    expect(host.surfaces).toHaveLength(0);
     expect(copiesOnOverlay(host).map((c) => [c.image === video, c.w, c.h, c.filter, c.clip])).toEqual([
       [true, 800, 600, FILTERS[0], [0, 0, 800, 600]],
       [true, 800, 600, FILTERS[1], [0, 0, 800, 600]],
