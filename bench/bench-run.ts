@@ -226,7 +226,7 @@ export interface BenchResult {
   startedAt: string;
   durationSeconds: number;
   machine: { os: string; arch: string; cpuModel: string; cpuCount: number; memoryGB: number; node: string };
-  chromium: { version: string; executable: string; headless: true; flags: string[]; canvas: string | null; commandLine: string | null };
+  chromium: { version: string; executable: string; headless: true; flags: string[]; extraFlags: string[]; canvas: string | null; commandLine: string | null };
   plan: BenchPlan;
   stepMs: number;
   sourceVideo: { width: number; height: number; seconds: number; bytes: number };
@@ -259,6 +259,8 @@ export interface BenchOptions {
   log?: (line: string) => void;
   /** Only the scenarios and layers whose id matches (the 3840 × 2160 run is skipped when set). */
   only?: RegExp;
+  /** More Chromium switches, to see what one would change (kept in the result's `chromium.flags`). */
+  extraFlags?: readonly string[];
 }
 
 function median(values: readonly number[]): number | null {
@@ -491,7 +493,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
   const started = Date.now();
   const plan: BenchPlan = BENCH_PLANS[options.mode];
   const log = options.log ?? (() => undefined);
-  const flags = chromiumArgs();
+  const flags = chromiumArgs(options.extraFlags ?? []);
   const executable = findChromium();
   const browser = options.browser ?? (await chromium.launch({ executablePath: executable, headless: true, args: flags }));
   let server: StaticServer | null = null;
@@ -755,7 +757,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
           memoryGB: Math.round((totalmem() / 1024 ** 3) * 10) / 10,
           node: process.version,
         },
-        chromium: { version: browser.version(), executable, headless: true, flags, canvas: gpu.canvas, commandLine: gpu.commandLine },
+        chromium: { version: browser.version(), executable, headless: true, flags, extraFlags: [...(options.extraFlags ?? [])], canvas: gpu.canvas, commandLine: gpu.commandLine },
         plan,
         stepMs: BENCH_CLOCK.stepMs,
         sourceVideo: { width: SOURCE_VIDEO.width, height: SOURCE_VIDEO.height, seconds: SOURCE_VIDEO.seconds, bytes: video.buffer.length },

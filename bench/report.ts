@@ -29,7 +29,8 @@ export function formatReport(result: BenchResult): string {
   const floorAt = new Map(result.floors.map((f) => [sizeKey(f), f]));
   out.push(`Frame-cost benchmark (${result.mode}) — ${result.startedAt}, ${result.durationSeconds} s`);
   out.push(`Machine: ${result.machine.os} ${result.machine.arch}, ${result.machine.cpuCount} × ${result.machine.cpuModel}, ${result.machine.memoryGB} GB; Node ${result.machine.node}`);
-  out.push(`Chromium ${result.chromium.version} (headless; canvas: ${result.chromium.canvas ?? 'unknown'})`);
+  const added = result.chromium.extraFlags?.length ? `; added switches: ${result.chromium.extraFlags.join(' ')}` : '';
+  out.push(`Chromium ${result.chromium.version} (headless; canvas: ${result.chromium.canvas ?? 'unknown'}${added})`);
   const modules = Object.entries(result.page.modules).map(([name, present]) => `${name} ${present ? 'present' : 'absent'}`);
   out.push(`Page: ${result.page.looks.length} look buttons, ${result.page.sliders} sliders; ${modules.join(', ')}`);
   out.push(`Budget ${num(FRAME_BUDGET_MS)} ms per drawn frame; ${result.plan.frames} measured frames per scenario after ${result.plan.warmup} warm-up frames; clock step ${result.stepMs} ms`);

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the page into a folder of its own, runs the frame-cost
 // benchmark, prints the report and writes bench/results/latest.json.
 // `--quick` runs a few frames per scenario; `--no-build` reuses the last build;
-// `--only <pattern>` measures only the looks and layers whose id matches.
+// `--only <pattern>` measures only the looks and layers whose id matches;
+// `--chromium-flag <switch>` (repeatable) adds a Chromium switch, to see what it changes.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -25,7 +26,8 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   const onlyAt = argv.indexOf('--only');
   const only = onlyAt >= 0 && argv[onlyAt + 1] ? new RegExp(argv[onlyAt + 1], 'i') : undefined;
-  const result = await runBench({ pageDir, mode: quick ? 'quick' : 'full', only, log: (line) => process.stderr.write(`${line}\n`) });
+  const extraFlags = argv.flatMap((arg, i) => (arg === '--chromium-flag' && argv[i + 1] ? [argv[i + 1]] : []));
+  const result = await runBench({ pageDir, mode: quick ? 'quick' : 'full', only, extraFlags, log: (line) => process.stderr.write(`${line}\n`) });
   process.stdout.write(`${formatReport(result)}\n`);
   await mkdir(PATHS.results, { recursive: true });
   const file = join(PATHS.results, PATHS.latest);

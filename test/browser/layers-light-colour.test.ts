@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLayerHarness, type LayerHarness } from './support/layer-harness';
-import { compareWithReference, PICTURE_BAR } from './support/pixel-compare';
+import { compareWithLiteral, PICTURE_BAR, type FrameComparison } from './support/pixel-compare';
 
 // painted: the share of the 1280×720 canvas left non-transparent after the last frame.
 const LAYERS = [
@@ -25,7 +25,7 @@ describe('light and colour layers in Chromium', () => {
   let harness: LayerHarness;
 
   beforeAll(async () => {
-    harness = await openLayerHarness({ width: 1280, height: 720, withVideo: true });
+    harness = await openLayerHarness({ width: 1280, height: 720, withVideo: true, sharp: true });
   });
   afterAll(async () => {
     await harness?.close();
@@ -39,63 +39,77 @@ describe('light and colour layers in Chromium', () => {
     await harness.screenshot(shot);
   });
 
-  it.each([0, 9_000, 21_000])('Neon Grad filling only its glow square draws the pixels of a whole-canvas fill (clock %s ms)', async (startTime) => {
-    const wholeCanvas = (on: boolean): void => {
-      const proto = CanvasRenderingContext2D.prototype as CanvasRenderingContext2D & { realFillRect?: CanvasRenderingContext2D['fillRect'] };
-      proto.realFillRect ??= proto.fillRect;
-      const real = proto.realFillRect;
-      proto.fillRect = on
-        ? function (this: CanvasRenderingContext2D) { real.call(this, 0, 0, this.canvas.width, this.canvas.height); }
-        : real;
+  it.each([
+    [0, 1],
+    [21_000, 1],
+    [9_000, 0.45],
+  ])('Neon Grad laying its kept glow frame after frame draws the picture of the radial gradient filled over the whole canvas (clock %s ms, strength %s)', async (startTime, strength) => {
+    // The literal drawing: the whole canvas filled with the glow's radial gradient at its exact centre.
+    const wholeCanvas = (s: number): void => {
+      const { ctx, width: w, height: h } = window.__layerHarness.host;
+      const t = window.__layerHarness.clock.customTime / 1000;
+      const radius = Math.max(1, Math.min(w, h) * (0.36 + 0.18 * s));
+      const cx = w * (0.5 + 0.17 * Math.sin(0.21 * t));
+      const cy = h * (0.5 + 0.15 * Math.cos(0.17 * t));
+      const hue = 190 + 7 * t;
+      const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
+      glow.addColorStop(0, `hsla(${hue % 360}, 100%, 70%, ${0.35 * s})`);
+      glow.addColorStop(0.45, `hsla(${(hue + 95) % 360}, 100%, 60%, ${0.2 * s})`);
+      glow.addColorStop(1, 'transparent');
+      ctx.globalCompositeOperation = 'screen';
+      ctx.fillStyle = glow;
+      ctx.fillRect(0, 0, w, h);
     };
-    const frame = await compareWithReference(harness, 'Neon Grad', wholeCanvas, { startTime, seed: 5, timeScale: 2 });
-    expect(frame.errors).toEqual([]);
-    expect(frame.lit).toBeGreaterThan(100_000);
-    expect(frame.differing).toBe(0);
+    // 12 frames at the board's clock rate: the kept glow is drawn afresh every few frames and laid anew on each.
+    const frames: FrameComparison[] = [];
+    for (let i = 0; i < 12; i++) {
+      frames.push(await compareWithLiteral(harness, 'Neon Grad', wholeCanvas, i === 0 ? { startTime, timeScale: 2 } : { sameLayer: true, timeScale: 2 }, strength));
+    }
+    const worst = { mean: Math.max(...frames.map((f) => f.meanDiff)), p999: Math.max(...frames.map((f) => f.p999Diff)), max: Math.max(...frames.map((f) => f.maxDiff)) };
+    console.info(`Neon Grad at ${strength}, clock ${startTime} ms, 12 frames against the whole-canvas gradient, worst frame:`, JSON.stringify(worst));
+    for (const f of frames) {
+      expect(f.errors).toEqual([]);
+      expect(f.lit).toBeGreaterThan(100_000);
+    }
+    expect(worst.mean).toBeLessThanOrEqual(PICTURE_BAR.mean);
+    expect(worst.p999).toBeLessThanOrEqual(PICTURE_BAR.p999);
   });
 
-  it.each([0, 9_000, 33_000])('Prism Rift cut where its gradient ends draws the pixels of the whole slanted beams (clock %s ms)', async (startTime) => {
-    // The plain way: each beam's path rebuilt as the whole slanted shape, from the
-    // gradient's right end and the lean of the shape's left side.
-    const wholeBeams = (on: boolean): void => {
-      type Patched = CanvasRenderingContext2D & { realPaths?: Pick<CanvasRenderingContext2D, 'createLinearGradient' | 'moveTo' | 'lineTo' | 'fill' | 'beginPath' | 'closePath'> };
-      const proto = CanvasRenderingContext2D.prototype as Patched;
-      proto.realPaths ??= { createLinearGradient: proto.createLinearGradient, moveTo: proto.moveTo, lineTo: proto.lineTo, fill: proto.fill, beginPath: proto.beginPath, closePath: proto.closePath };
-      const real = proto.realPaths;
-      if (!on) {
-        Object.assign(proto, real);
-        return;
+  it.each([0, 9_000, 33_000])('Prism Rift, one row of each gradient repeated down its cut beam, draws the pixels of the whole slanted beams filled with the gradient (clock %s ms)', async (startTime) => {
+    // The literal drawing: each beam's whole slanted shape filled with its gradient.
+    const wholeBeams = (s: number): void => {
+      const { ctx, width: w, height: h } = window.__layerHarness.host;
+      const t = window.__layerHarness.clock.customTime / 1000;
+      const half = w * (0.08 + 0.13 * s);
+      ctx.globalCompositeOperation = 'screen';
+      for (let i = 0; i < 4; i++) {
+        const x = w * (0.15 + 0.23 * i) + 0.15 * w * Math.sin(0.35 * t + 2 * i);
+        const hue = 190 + 70 * i + 7 * t;
+        const beam = ctx.createLinearGradient(x - half, 0, x + half, 0);
+        beam.addColorStop(0, 'transparent');
+        beam.addColorStop(0.48, `hsla(${hue % 360}, 100%, 60%, ${0.2 * s})`);
+        beam.addColorStop(0.52, `hsla(${(hue + 100) % 360}, 100%, 75%, ${0.38 * s})`);
+        beam.addColorStop(1, 'transparent');
+        ctx.fillStyle = beam;
+        ctx.beginPath();
+        ctx.moveTo(x - half, -10);
+        ctx.lineTo(x + half, -10);
+        ctx.lineTo(x + half + 0.13 * w, h + 10);
+        ctx.lineTo(x - half + 0.13 * w, h + 10);
+        ctx.closePath();
+        ctx.fill();
       }
-      // Only the overlay's drawing: the generated video paints on a canvas of its own meanwhile.
-      const overlay = window.__layerHarness.host.ctx;
-      let gradientEnd = 0;
-      let points: Array<[number, number]> = [];
-      proto.createLinearGradient = function (this: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number) {
-        if (this === overlay) gradientEnd = x1;
-        return real.createLinearGradient.call(this, x0, y0, x1, y1);
-      };
-      proto.moveTo = function (this: CanvasRenderingContext2D, x: number, y: number) { if (this === overlay) points = [[x, y]]; real.moveTo.call(this, x, y); };
-      proto.lineTo = function (this: CanvasRenderingContext2D, x: number, y: number) { if (this === overlay) points.push([x, y]); real.lineTo.call(this, x, y); };
-      proto.fill = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-        if (this !== overlay) return (real.fill as (...a: unknown[]) => void).apply(this, args);
-        const [[left, top], , , [foot, bottom]] = points;
-        const lean = foot - left;
-        real.beginPath.call(this);
-        real.moveTo.call(this, left, top);
-        real.lineTo.call(this, gradientEnd, top);
-        real.lineTo.call(this, gradientEnd + lean, bottom);
-        real.lineTo.call(this, foot, bottom);
-        real.closePath.call(this);
-        (real.fill as () => void).call(this);
-      } as CanvasRenderingContext2D['fill'];
     };
     for (const s of [1, 0.4]) {
-      const frame = await compareWithReference(harness, 'Prism Rift', wholeBeams, { startTime, seed: 5, timeScale: 2 }, s);
+      const frame = await compareWithLiteral(harness, 'Prism Rift', wholeBeams, { startTime, seed: 5, timeScale: 2 }, s);
+      console.info(`Prism Rift at ${s}, clock ${startTime} ms, against the whole gradient-filled beams:`, JSON.stringify(frame));
       expect(frame.errors).toEqual([]);
       expect(frame.lit).toBeGreaterThan(100_000);
       expect(frame.meanDiff).toBeLessThanOrEqual(PICTURE_BAR.mean);
       expect(frame.p999Diff).toBeLessThanOrEqual(PICTURE_BAR.p999);
-      expect(frame.maxDiff).toBeLessThanOrEqual(1);
+      // The surface dithers its gradients by a level or two, each row afresh;
+      // the repeated row keeps the dither of one row.
+      expect(frame.maxDiff).toBeLessThanOrEqual(4);
     }
   });
 

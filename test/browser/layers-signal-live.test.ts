@@ -60,9 +60,14 @@ describe('signal texture and live-source layers in Chromium', () => {
   });
 
   it.each([
-    [1280, 720],
-    [1920, 1080],
-  ])('Chromatic Echo on %s×%s over sharp text keeps the picture of both filtered copies drawn at full size', async (width, height) => {
+    // the 640 × 360 picture scaled up, at its own size, letterboxed and smaller:
+    // each filtered copy clipped to its box
+    [1280, 720, 1],
+    [1920, 1080, 1],
+    [640, 360, 1],
+    [640, 480, 0.75],
+    [480, 360, 0.75],
+  ])('Chromatic Echo on %s×%s over sharp text keeps the picture of both filtered copies drawn at full size', async (width, height, boxShare) => {
     const big = await openLayerHarness({ width, height, withVideo: true, sharp: true });
     try {
       // The picture is frozen so that both drawings read the same frame.
@@ -102,7 +107,7 @@ describe('signal texture and live-source layers in Chromium', () => {
       });
       console.info(`Chromatic Echo ${width}×${height} over sharp text:`, JSON.stringify(result));
       for (const r of result) {
-        expect(r.lit).toBeGreaterThan(0.9);
+        expect(r.lit).toBeGreaterThan(0.9 * boxShare);
         expect(r.mean).toBeLessThanOrEqual(PICTURE_BAR.mean);
         expect(r.p999).toBeLessThanOrEqual(PICTURE_BAR.p999);
       }

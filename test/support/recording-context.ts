@@ -45,6 +45,15 @@ export interface RecordedGradient {
   addColorStop(offset: number, color: string): void;
 }
 
+/** A pattern made by the recorder: what it was made from and the transform it was last given. */
+export interface RecordedPattern {
+  pattern: true;
+  image: unknown;
+  repetition: string;
+  transform: DOMMatrix2DInit | null;
+  setTransform(m?: DOMMatrix2DInit): void;
+}
+
 export interface RecordingContext {
   ctx: CanvasRenderingContext2D;
   calls: DrawCall[];
@@ -131,7 +140,17 @@ export function createRecordingContext(width = 1280, height = 720): RecordingCon
     createLinearGradient: (...a) => gradient('linear', a as number[]),
     createRadialGradient: (...a) => gradient('radial', a as number[]),
     createConicGradient: (...a) => gradient('conic', a as number[]),
-    createPattern: (...a) => { record('createPattern', a); return { pattern: true }; },
+    createPattern: (...a) => {
+      record('createPattern', a);
+      const p: RecordedPattern = {
+        pattern: true,
+        image: a[0],
+        repetition: String(a[1]),
+        transform: null,
+        setTransform(m) { p.transform = m ? { ...m } : null; },
+      };
+      return p;
+    },
     getImageData: () => { throw new Error('getImageData must not be used on the overlay'); },
     isPointInPath: () => false,
   };

@@ -8,6 +8,11 @@
 // background workers measure every character of the tables once, in the glyph
 // layers' font family and weight, and the frames then find them answered.
 //
+// While they are at it, the workers tell which characters draw exactly like a
+// stand-in that no font has (the missing-glyph box): same measures at the glyph
+// layers' smallest size and the same pixels at a large one. The glyph layers draw the stand-in for those (see
+// missing-glyphs.ts), so the page shapes one box instead of a hundred thousand.
+//
 // Order: the table chosen in the selector first; under "All scripts" the tables
 // from the smallest up, since each table is picked equally often and a character
 // of a small table is drawn more often than one of a large table. Once the chosen
@@ -16,14 +21,20 @@
 
 import type { GlyphTableRuns } from './glyph-bank-data';
 import { runsSize } from './glyph-picker';
+import { MISSING_GLYPH } from './missing-glyphs';
 
 export const GLYPH_WARMUP = {
-  /** The glyph layers' family and weight; the size does not change the font search. */
-  fonts: ['bold 16px monospace'],
+  /**
+   * The glyph layers' family and weight (the size does not change the font
+   * search), at the smallest size they draw and at a large one: a character that
+   * measures like the stand-in at the first and draws like it at the second is
+   * the same box at every size.
+   */
+  fonts: ['bold 14px monospace', 'bold 40px monospace'],
   /** Code points per message to a worker. */
   chunk: 256,
   /** Background workers at most, and at most this share of the machine's cores. */
-  maxWorkers: 4,
+  maxWorkers: 8,
   coreShare: 0.5,
   /** Wait after start-up before the first worker starts, ms. */
   startDelayMs: 250,
@@ -31,19 +42,73 @@ export const GLYPH_WARMUP = {
   doneMark: 'glyph-warmup-done',
 } as const;
 
-/** A chunk of one table for a worker: its code points as text, in the fonts to warm. */
+/** A chunk of one table for a worker: its code points as text, the fonts to warm and the stand-in to compare with. */
 export interface WarmupRequest {
   id: number;
   fonts: readonly string[];
+  standIn: number;
   text: string;
 }
 
-/** A worker as the warm-up sees it: it measures a request's text and answers with the request's id. */
+/** A worker's answer: the request it finished and the code points of its text that draw like the stand-in. */
+export interface WarmupAnswer {
+  id: number;
+  sameAsStandIn: readonly number[];
+}
+
+/** A worker as the warm-up sees it: it measures a request's text and answers. */
 export interface WarmupPort {
   post(request: WarmupRequest): void;
-  /** Called with the id of each request the worker has finished, or with null when it failed. */
-  onAnswer(handler: (id: number | null) => void): void;
+  /** Called with the answer to each request the worker has finished, or with null when it failed. */
+  onAnswer(handler: (answer: WarmupAnswer | null) => void): void;
   terminate(): void;
+}
+
+/** What the warm-up reports while it runs. */
+export interface WarmupHooks {
+  /** Every table has been warmed (the workers are closed). */
+  onDone?: () => void;
+  /** Code points found to draw exactly like the stand-in. */
+  onSameAsStandIn?: (codePoints: readonly number[]) => void;
+}
+
+/** A character's measures in one font: advance and the four edges of its ink. */
+export type GlyphMeasures = readonly [width: number, left: number, right: number, ascent: number, descent: number];
+
+/** How a worker looks at a character: its measures and its pixels, drawn the same way each time. */
+export interface GlyphProbe {
+  measure(glyph: string, font: string): GlyphMeasures;
+  pixels(glyph: string, font: string): ArrayLike<number>;
+}
+
+function sameValues(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The code points of `text` that measure and draw exactly like `standIn`: the
+ * same measures in the first font of `fonts` (the glyph layers' smallest size)
+ * and the same pixels in the last (a large size, where two different outlines
+ * cannot come out alike). The whole text is measured first: the font search for
+ * a run of characters is a third quicker than for each one alone, and it answers
+ * them all. Only characters that measured like the stand-in are drawn.
+ */
+export function findSameAsStandIn(text: string, fonts: readonly string[], standIn: number, probe: GlyphProbe): number[] {
+  const standInText = String.fromCodePoint(standIn);
+  const small = fonts[0];
+  const large = fonts[fonts.length - 1];
+  const measures = probe.measure(standInText, small);
+  let reference: ArrayLike<number> | null = null;
+  const found: number[] = [];
+  if (text.length) probe.measure(text, small);
+  for (const glyph of text) {
+    if (glyph === standInText || !sameValues(probe.measure(glyph, small), measures)) continue;
+    reference ??= Array.from(probe.pixels(standInText, large));
+    if (sameValues(probe.pixels(glyph, large), reference)) found.push(glyph.codePointAt(0) as number);
+  }
+  return found;
 }
 
 export interface GlyphWarmup {
@@ -83,7 +148,7 @@ export function createGlyphWarmup(
   data: readonly GlyphTableRuns[],
   makePort: () => WarmupPort | null,
   workers: number,
-  onDone?: () => void,
+  hooks: WarmupHooks = {},
 ): GlyphWarmup {
   const names = data.map(([name]) => name);
   const sizes = data.map(([, runs]) => runsSize(runs));
@@ -117,14 +182,14 @@ export function createGlyphWarmup(
       idle.push(port);
       if (idle.length === ports.length) {
         stop();
-        onDone?.();
+        hooks.onDone?.();
       }
       return;
     }
     const from = sent[t];
     const to = Math.min(sizes[t], from + GLYPH_WARMUP.chunk);
     sent[t] = to;
-    port.post({ id: nextId++, fonts: GLYPH_WARMUP.fonts, text: runsSlice(data[t][1], from, to) });
+    port.post({ id: nextId++, fonts: GLYPH_WARMUP.fonts, standIn: MISSING_GLYPH.standIn, text: runsSlice(data[t][1], from, to) });
   };
 
   for (let i = 0; i < workers && total > 0; i++) {
@@ -137,10 +202,14 @@ export function createGlyphWarmup(
     if (!port) break;
     const own = port;
     ports.push(own);
-    own.onAnswer((id) => {
+    own.onAnswer((answer) => {
       if (stopped) return;
-      if (id === null) stop();
-      else feed(own);
+      if (answer === null) {
+        stop();
+        return;
+      }
+      if (answer.sameAsStandIn.length) hooks.onSameAsStandIn?.(answer.sameAsStandIn);
+      feed(own);
     });
   }
   for (const port of [...ports]) if (!stopped) feed(port);
@@ -159,6 +228,14 @@ export function createGlyphWarmup(
   };
 }
 
+/** A worker's message as an answer, or null for anything else (a failure). */
+export function readAnswer(message: unknown): WarmupAnswer | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const { id, sameAsStandIn } = message as { id?: unknown; sameAsStandIn?: unknown };
+  if (typeof id !== 'number' || !Array.isArray(sameAsStandIn)) return null;
+  return { id, sameAsStandIn: sameAsStandIn.filter((cp): cp is number => Number.isInteger(cp)) };
+}
+
 /** A port over a real background worker, or null where the page cannot start one. */
 export function browserWarmupPort(): WarmupPort | null {
   if (typeof Worker !== 'function') return null;
@@ -166,7 +243,7 @@ export function browserWarmupPort(): WarmupPort | null {
   return {
     post: (request) => worker.postMessage(request),
     onAnswer: (handler) => {
-      worker.onmessage = (event: MessageEvent<unknown>) => handler(typeof event.data === 'number' ? event.data : null);
+      worker.onmessage = (event: MessageEvent<unknown>) => handler(readAnswer(event.data));
       worker.onerror = () => handler(null);
     },
     terminate: () => worker.terminate(),

@@ -15,6 +15,7 @@ import {
   type GlyphSource,
 } from './glyph-picker';
 import { browserWarmupPort, createGlyphWarmup, GLYPH_WARMUP, warmupWorkers, type GlyphWarmup } from './glyph-warmup';
+import { markDrawnAsStandIn } from './missing-glyphs';
 
 export { ALL_SCRIPTS, GLYPH_TABLE_NAMES };
 export type { GlyphPicker, GlyphRandom, GlyphSource, GlyphTableName };
@@ -103,7 +104,10 @@ export function startGlyphLibrary(doc: Document): void {
   performance.measure(GLYPH_CONTROLS.startMeasure, { start: started, end: performance.now() });
   if (win && typeof win.Worker === 'function') {
     win.setTimeout(() => {
-      warmup ??= createGlyphWarmup(GLYPH_BANK_DATA, browserWarmupPort, warmupWorkers(win.navigator.hardwareConcurrency), () => performance.mark(GLYPH_WARMUP.doneMark));
+      warmup ??= createGlyphWarmup(GLYPH_BANK_DATA, browserWarmupPort, warmupWorkers(win.navigator.hardwareConcurrency), {
+        onDone: () => performance.mark(GLYPH_WARMUP.doneMark),
+        onSameAsStandIn: markDrawnAsStandIn,
+      });
       warmup.follow(SignalGlyphs.current);
     }, GLYPH_WARMUP.startDelayMs);
   }

@@ -11,7 +11,7 @@ export function isVideoReady(video: VideoFrameSource | null): video is VideoFram
   return video !== null && video.readyState >= VIDEO_READY.haveCurrentData;
 }
 
-interface ContainedBox {
+export interface ContainedBox {
   x: number;
   y: number;
   width: number;
@@ -19,7 +19,7 @@ interface ContainedBox {
 }
 
 /** Where a frame of vw × vh lands when fitted into the box; writes into `out`. */
-function containedBox(vw: number, vh: number, x: number, y: number, width: number, height: number, out: ContainedBox): ContainedBox {
+export function containedBox(vw: number, vh: number, x: number, y: number, width: number, height: number, out: ContainedBox): ContainedBox {
   const fw = vw > 0 ? vw : width;
   const fh = vh > 0 ? vh : height;
   const scale = Math.min(width / fw, height / fh);

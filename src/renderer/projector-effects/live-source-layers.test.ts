@@ -77,14 +77,24 @@ describe('live-source group', () => {
 });
 
 describe('Chromatic Echo', () => {
-  /** Where each filtered copy lands on the overlay, with the drawing state it was drawn in. */
+  /** Where each copy lands on the overlay, with the drawing state it was drawn in and the clip in force. */
   function copiesOnOverlay(host: TestHost) {
-    return host.rec.ops('drawImage').map((c) => {
-      const [x, y, w, h] = nums(c);
-      return { x, y, w, h, filter: c.state.filter, alpha: c.state.globalAlpha, mode: c.state.globalCompositeOperation, image: c.args[0] };
-    });
+    let clip: number[] | null = null;
+    let pendingRect: number[] | null = null;
+    const copies: Array<{ x: number; y: number; w: number; h: number; filter: string; alpha: number; mode: string; image: unknown; clip: number[] | null }> = [];
+    for (const c of host.rec.calls) {
+      if (c.op === 'rect') pendingRect = c.args as number[];
+      if (c.op === 'clip') clip = pendingRect;
+      if (c.op === 'restore') clip = null;
+      if (c.op === 'drawImage') {
+        const [x, y, w, h] = nums(c);
+        copies.push({ x, y, w, h, filter: c.state.filter, alpha: c.state.globalAlpha, mode: c.state.globalCompositeOperation, image: c.args[0], clip });
+      }
+    }
+    return copies;
   }
 
+  const FILTERS = ['hue-rotate(115deg) saturate(1.6)', 'hue-rotate(285deg) saturate(1.6)'];
   const peak = (1000 * Math.PI) / 2 / 0.7;
   it.each([
     // s, customTime ms, offset px
@@ -94,7 +104,7 @@ describe('Chromatic Echo', () => {
     [0.25, 0, 0],
     [1, 1000, 29 * Math.sin(0.7)],
     [0.001, peak, 5.024],
-  ])('at s = %s and customTime %s ms the copies sit at ±%s px', (s, ms, offset) => {
+  ])('at s = %s and customTime %s ms the copies sit at ±%s px, each filtered within a clip to its box', (s, ms, offset) => {
     const video = fakeVideo(1280, 720);
     const host = installTestHost({ video, width: 1280, height: 720 });
     host.setTime(ms);
@@ -102,25 +112,36 @@ describe('Chromatic Echo', () => {
     host.frame(render);
     const copies = copiesOnOverlay(host);
     expect(copies).toHaveLength(2);
-    expect(host.surfaces).toHaveLength(0);
-    expect(copies.map((c) => c.filter)).toEqual(['hue-rotate(115deg) saturate(1.6)', 'hue-rotate(285deg) saturate(1.6)']);
+    expect(copies.map((c) => c.filter)).toEqual(FILTERS);
+    // both drawn from one copy of the video frame at its own size
+    expect(host.surfaces).toHaveLength(1);
+    const [frame] = host.surfaces;
+    expect([frame.width, frame.height]).toEqual([1280, 720]);
+    const [converted] = frame.rec.ops('drawImage');
+    expect(converted.args).toEqual([video, 0, 0, 1280, 720]);
+    expect(converted.state.globalCompositeOperation).toBe('copy');
+    expect(converted.state.filter).toBe('none');
     for (const [c, sign] of [[copies[0], 1], [copies[1], -1]] as const) {
-      expect(c.image).toBe(video);
+      expect(c.image).toBe(frame.image);
       expect(c.x).toBeCloseTo(sign * offset, 6);
       expect(c.y).toBeCloseTo(0, 9);
       expect(c.w).toBeCloseTo(1280, 6);
       expect(c.h).toBeCloseTo(720, 6);
       expect(c.alpha).toBeCloseTo(0.12 * s, 9);
       expect(c.mode).toBe('screen');
+      // the clip: the copy's box, widened to whole pixels
+      expect(c.clip).toEqual([Math.floor(c.x), 0, Math.ceil(c.x + 1280) - Math.floor(c.x), 720]);
     }
   });
 
   it.each([
     // video, canvas → the box each copy fills before its offset
-    [640, 480, 1920, 1080, 240, 0, 1440, 1080],
     [1920, 1080, 1280, 1024, 0, 152, 1280, 720],
     [1280, 720, 1280, 720, 0, 0, 1280, 720],
-  ])('fits a %s×%s video inside a %s×%s canvas like the stage does', (vw, vh, w, h, x, y, fw, fh) => {
+    [1440, 1080, 1920, 1080, 240, 0, 1440, 1080],
+    [640, 480, 1920, 1080, 240, 0, 1440, 1080],
+    [1280, 720, 1920, 1080, 0, 0, 1920, 1080],
+  ])('fits a %s×%s video inside a %s×%s canvas like the stage does, and clips each filter to the box', (vw, vh, w, h, x, y, fw, fh) => {
     const host = installTestHost({ video: fakeVideo(vw, vh), width: w, height: h });
     host.setTime(peak);
     host.frame(chromaticEchoFactory(() => 1, true));
@@ -131,6 +152,10 @@ describe('Chromatic Echo', () => {
       expect(c.y).toBeCloseTo(y, 6);
       expect(c.w).toBeCloseTo(fw, 6);
       expect(c.h).toBeCloseTo(fh, 6);
+      const [cx, cy, cw, ch] = c.clip!;
+      expect([cx, cy]).toEqual([Math.floor(c.x), Math.floor(y)]);
+      expect(cx + cw).toBe(Math.ceil(c.x + fw));
+      expect(cy + ch).toBe(Math.ceil(y + fh));
     }
   });
 
@@ -144,6 +169,29 @@ describe('Chromatic Echo', () => {
     host.rec.reset();
     host.frame(render);
     expect(copiesOnOverlay(host).map((c) => [c.w, c.h])).toEqual([[1920, 1080], [1920, 1080]]);
+  });
+
+  it('copies each new frame into the same surface, resized with the video', () => {
+    const host = installTestHost({ video: fakeVideo(640, 360), width: 1280, height: 720 });
+    const render = chromaticEchoFactory(() => 1, true);
+    host.frame(render);
+    host.frame(render);
+    layerHost.video = fakeVideo(960, 540);
+    host.frame(render);
+    expect(host.surfaces).toHaveLength(1);
+    expect([host.surfaces[0].width, host.surfaces[0].height]).toEqual([960, 540]);
+    expect(host.surfaces[0].rec.count('drawImage')).toBe(3);
+  });
+
+  it('stretches a video of unknown size over the whole canvas, drawn from the video itself', () => {
+    const video = fakeVideo(0, 0);
+    const host = installTestHost({ video, width: 800, height: 600 });
+    host.frame(chromaticEchoFactory(() => 1, true));
+    expect(host.surfaces).toHaveLength(0);
+    expect(copiesOnOverlay(host).map((c) => [c.image === video, c.w, c.h, c.filter, c.clip])).toEqual([
+      [true, 800, 600, FILTERS[0], [0, 0, 800, 600]],
+      [true, 800, 600, FILTERS[1], [0, 0, 800, 600]],
+    ]);
   });
 });
 

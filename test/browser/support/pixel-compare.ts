@@ -60,3 +60,45 @@ export async function compareWithReference(
   });
   return { ...diff, errors };
 }
+
+/**
+ * Compares a layer's frame with the literal drawing of the same frame: the layer
+ * draws one frame, its pixels are kept, then `literal(strength)` runs in the page
+ * on the cleared overlay (inside save/restore, the effect clock still at that
+ * frame's time) and the two are compared.
+ */
+export async function compareWithLiteral(
+  harness: LayerHarness,
+  layer: string,
+  literal: (strength: number) => void,
+  run: RunOptions,
+  strength = 1,
+): Promise<FrameComparison> {
+  const page = harness.page;
+  const { errors } = await harness.runLayer(layer, strength, 1, run);
+  await page.evaluate(() => {
+    const canvas = window.__layerHarness.host.ctx.canvas;
+    (window as Window & { layerFrame?: Uint8ClampedArray }).layerFrame = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    window.__layerHarness.clear();
+    window.__layerHarness.host.ctx.save();
+  });
+  try {
+    await page.evaluate(literal, strength);
+  } finally {
+    await page.evaluate(() => window.__layerHarness.host.ctx.restore());
+  }
+  const diff = await page.evaluate(() => {
+    const canvas = window.__layerHarness.host.ctx.canvas;
+    const literalFrame = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const ours = (window as Window & { layerFrame?: Uint8ClampedArray }).layerFrame!;
+    let lit = 0;
+    let differing = 0;
+    for (let i = 0; i < ours.length; i++) {
+      if (ours[i] !== literalFrame[i]) differing++;
+      if (i % 4 === 3 && ours[i] !== 0) lit++;
+    }
+    const d = window.__layerHarness.frameDifference(ours, literalFrame);
+    return { lit, differing, meanDiff: d.mean, p999Diff: d.p999, maxDiff: d.max };
+  });
+  return { ...diff, errors };
+}

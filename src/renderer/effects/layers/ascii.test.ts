@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestHost, seededRandom, type TestHost } from '../../../../test/support/recording-context';
 import { layerHost } from './contract';
 import { glitchASCIIArtOverlayFactory } from './ascii';
+import { forgetDrawnAsStandIn, markDrawnAsStandIn, MISSING_GLYPH } from '../../glyph-library/missing-glyphs';
 
 let host: TestHost;
 
@@ -82,6 +83,21 @@ describe('ASCII', () => {
     expect(texts.every((t) => t.args[0] === 'ж')).toBe(true);
     expect(seen).toHaveLength(texts.length);
     expect(seen[0]).toBe(layerHost.random);
+  });
+
+  it('draws the missing-glyph stand-in for a picked glyph known to draw as the box, and the others as picked', () => {
+    markDrawnAsStandIn([0x4e00]);
+    try {
+      layerHost.random = () => 0;
+      const picks = ['一', 'ж'];
+      let n = 0;
+      layerHost.pickGlyph = () => picks[n++ % 2];
+      const texts = drawAt(1).map((t) => t.args[0]);
+      expect(texts.slice(0, 4)).toEqual([String.fromCodePoint(MISSING_GLYPH.standIn), 'ж', String.fromCodePoint(MISSING_GLYPH.standIn), 'ж']);
+      expect(n).toBe(texts.length);
+    } finally {
+      forgetDrawnAsStandIn();
+    }
   });
 
   it.each([0, 0.0005, 0.001, -1, Number.NaN])('draws nothing at strength %s', (s) => {

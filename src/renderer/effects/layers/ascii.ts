@@ -2,6 +2,7 @@
 // whether it shows a glyph, so the grid never holds still.
 
 import { createTimedEffect, layerHost, readStrength, type LayerFactory } from './contract';
+import { glyphToDraw } from '../../glyph-library/missing-glyphs';
 
 export const ASCII_GRID = {
   /** Strength at or below which nothing is drawn. */
@@ -54,7 +55,7 @@ export const glitchASCIIArtOverlayFactory: LayerFactory = (getStrength, persiste
     for (let row = 0; half + row * spacing < h; row++) {
       const y = half + row * spacing;
       for (let col = 0; half + col * spacing < w; col++) {
-        if (random() < chance) ctx.fillText(layerHost.pickGlyph(random), half + col * spacing, y);
+        if (random() < chance) ctx.fillText(glyphToDraw(layerHost.pickGlyph(random)), half + col * spacing, y);
       }
     }
   };

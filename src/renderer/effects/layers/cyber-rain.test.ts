@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestHost, seededRandom, type TestHost } from '../../../../test/support/recording-context';
 import { layerHost } from './contract';
 import { cyberRainColumns, cyberRainFactory, cyberRainHead, CYBER_RAIN_SEEDS } from './cyber-rain';
+import { forgetDrawnAsStandIn, markDrawnAsStandIn, MISSING_GLYPH } from '../../glyph-library/missing-glyphs';
 
 let host: TestHost;
 
@@ -122,6 +123,21 @@ describe('Cyber Rain', () => {
     expect(texts.length).toBeGreaterThan(20);
     expect(n).toBe(texts.length);
     expect(new Set(texts.slice(0, 90).map((c) => c.args[0])).size).toBe(Math.min(90, texts.length));
+  });
+
+  it('draws the missing-glyph stand-in for picked glyphs known to draw as the box, at the same place', () => {
+    markDrawnAsStandIn([0x30a1]);
+    try {
+      let n = 0;
+      layerHost.pickGlyph = () => String.fromCharCode(0x30a0 + (n++ % 2));
+      host.setTime(10_000);
+      host.frame(cyberRainFactory(() => 1, true));
+      const texts = host.rec.ops('fillText').map((c) => c.args[0]);
+      expect(texts.length).toBeGreaterThan(20);
+      expect(texts.filter((t, i) => t !== (i % 2 === 0 ? '\u30a0' : String.fromCodePoint(MISSING_GLYPH.standIn)))).toEqual([]);
+    } finally {
+      forgetDrawnAsStandIn();
+    }
   });
 
   it.each([0, 0.0009, -0.5, Number.NaN])('draws nothing at strength %s', (s) => {

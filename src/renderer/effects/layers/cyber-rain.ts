@@ -2,6 +2,7 @@
 // fixed seed; more columns join as the strength rises.
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory } from './contract';
+import { glyphToDraw } from '../../glyph-library/missing-glyphs';
 
 export const CYBER_RAIN = {
   threshold: 0.001,
@@ -84,7 +85,7 @@ export const cyberRainFactory: LayerFactory = (getStrength, persistent) => {
       for (let k = 0; k < falling; k++) {
         const y = heads[k] - dy;
         if (y < 0 || y > h) continue;
-        ctx.fillText(layerHost.pickGlyph(random), CYBER_RAIN.pitch * columns[k] + CYBER_RAIN.xOffset, y);
+        ctx.fillText(glyphToDraw(layerHost.pickGlyph(random)), CYBER_RAIN.pitch * columns[k] + CYBER_RAIN.xOffset, y);
       }
     }
   };

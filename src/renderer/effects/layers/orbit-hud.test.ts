@@ -63,27 +63,37 @@ describe('Orbit HUD', () => {
     expect(orbitFreqText(t)).toBe(text);
   });
 
-  it('strokes three dashed arcs, the middle one turning the other way', () => {
+  it('strokes three dashed arcs, the middle one turning the other way; the inner and outer ring as two subpaths of one path', () => {
     const t = 20;
     const rec = drawAt(0.5, t * 1000, 1000, 600);
     const r = 600 * (0.15 + 0.04 * Math.sin(0.45 * t));
-    const arcs = strokedPaths(rec.calls).filter((p) => p.parts[0]?.op === 'arc');
-    expect(arcs).toHaveLength(3);
+    const ringPaths = strokedPaths(rec.calls).filter((p) => p.parts.some((c) => c.op === 'arc'));
+    expect(ringPaths).toHaveLength(2);
     const expected = [
       { radius: r, start: 0.1 * t, sweep: Math.PI * 1.3, dash: [2, 7] },
       { radius: r + 20, start: -0.12 * t, sweep: Math.PI * 1.45, dash: [5, 12] },
       { radius: r + 40, start: 0.1 * t, sweep: Math.PI * 1.6, dash: [2, 7] },
     ];
-    arcs.forEach(({ parts, stroke }, ring) => {
-      expect(parts).toHaveLength(1);
-      const [x, y, radius, start, end, ccw] = parts[0].args as number[];
+    const [edges, middle] = ringPaths;
+    // each ring of the shared path begins its own subpath exactly where its arc starts
+    expect(edges.parts.map((c) => c.op)).toEqual(['moveTo', 'arc', 'moveTo', 'arc']);
+    const drawn = [edges.parts[1], middle.parts[0], edges.parts[3]];
+    [0, 2].forEach((ring, k) => {
+      const [mx, my] = edges.parts[2 * k].args as number[];
+      expect(mx).toBeCloseTo(expected[ring].radius * Math.cos(expected[ring].start), 9);
+      expect(my).toBeCloseTo(expected[ring].radius * Math.sin(expected[ring].start), 9);
+    });
+    expect(middle.parts).toHaveLength(1);
+    drawn.forEach((arc, ring) => {
+      const [x, y, radius, start, end, ccw] = arc.args as number[];
       expect([x, y]).toEqual([0, 0]);
       expect(radius).toBeCloseTo(expected[ring].radius, 9);
       expect(start).toBeCloseTo(expected[ring].start, 9);
       expect(end - start).toBeCloseTo(expected[ring].sweep, 9);
       expect(ccw ?? false).toBe(false);
-      expect(stroke.state.lineDash).toEqual(expected[ring].dash);
     });
+    expect(edges.stroke.state.lineDash).toEqual([2, 7]);
+    expect(middle.stroke.state.lineDash).toEqual([5, 12]);
   });
 
   it('strokes 24 solid ticks from radius r + 60, every third one long', () => {
@@ -107,7 +117,7 @@ describe('Orbit HUD', () => {
   it('ends with a crosshair of two 24 px segments as one path', () => {
     const rec = drawAt(1, 3_000);
     const paths = strokedPaths(rec.calls);
-    expect(paths).toHaveLength(3 + 24 + 1);
+    expect(paths).toHaveLength(2 + 24 + 1);
     const cross = paths[paths.length - 1];
     expect(cross.parts.map((p) => [p.op, ...p.args])).toEqual([
       ['moveTo', -12, 0], ['lineTo', 12, 0], ['moveTo', 0, -12], ['lineTo', 0, 12],

@@ -1,5 +1,12 @@
 // "Orbit HUD": a slowly turning targeting display, three dashed rings, a tick
 // ring, a crosshair and two lines of readout, right of the picture's centre.
+//
+// The glow is a shadow, and every stroked path pays for a shadow layer the size
+// of its bounds. The inner and the outer ring share their dash pattern, so they
+// are stroked as two subpaths of one path (each subpath starts its dashes afresh,
+// as a path of its own does) inside the outer ring's bounds: one layer fewer.
+// The middle ring follows; the rings lie 20 px apart, beyond the reach of each
+// other's glow, so the order does not show.
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory } from './contract';
 
@@ -42,6 +49,8 @@ export const ORBIT_HUD = {
   crossArm: 12,
 } as const satisfies Record<string, number | string>;
 
+/** The inner and the outer ring (0 and 2), stroked together; the middle ring is 1. */
+const EDGE_RINGS: readonly number[] = [0, 2];
 const MIDDLE_RING_DASH: readonly number[] = [5, 12];
 const OUTER_RING_DASH: readonly number[] = [2, 7];
 const SOLID: readonly number[] = [];
@@ -78,13 +87,20 @@ export const orbitHudFactory: LayerFactory = (getStrength, persistent) => {
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = 0;
 
-    for (let ring = 0; ring < 3; ring++) {
-      const start = (ring === 1 ? ORBIT_HUD.middleRingTurn : ORBIT_HUD.ringTurn) * t;
-      ctx.setLineDash(ring === 1 ? (MIDDLE_RING_DASH as number[]) : (OUTER_RING_DASH as number[]));
-      ctx.beginPath();
-      ctx.arc(0, 0, r + ORBIT_HUD.ringGap * ring, start, start + Math.PI * (ORBIT_HUD.sweepBase + ORBIT_HUD.sweepPerRing * ring));
-      ctx.stroke();
+    ctx.setLineDash(OUTER_RING_DASH as number[]);
+    ctx.beginPath();
+    for (const ring of EDGE_RINGS) {
+      const start = ORBIT_HUD.ringTurn * t;
+      const radius = r + ORBIT_HUD.ringGap * ring;
+      ctx.moveTo(radius * Math.cos(start), radius * Math.sin(start));
+      ctx.arc(0, 0, radius, start, start + Math.PI * (ORBIT_HUD.sweepBase + ORBIT_HUD.sweepPerRing * ring));
     }
+    ctx.stroke();
+    const middleStart = ORBIT_HUD.middleRingTurn * t;
+    ctx.setLineDash(MIDDLE_RING_DASH as number[]);
+    ctx.beginPath();
+    ctx.arc(0, 0, r + ORBIT_HUD.ringGap, middleStart, middleStart + Math.PI * (ORBIT_HUD.sweepBase + ORBIT_HUD.sweepPerRing));
+    ctx.stroke();
 
     ctx.setLineDash(SOLID as number[]);
     const inner = r + ORBIT_HUD.tickInner;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestHost, type DrawCall, type RecordedGradient, type TestHost } from '../../../../test/support/recording-context';
+import { installTestHost, type DrawCall, type RecordedGradient, type RecordedPattern, type TestHost } from '../../../../test/support/recording-context';
 import { prismBeamX, prismHalfWidth, prismRiftFactory } from './prism-rift';
 
 const hslParts = (c: string): number[] => (c.match(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g) ?? []).map(Number);
@@ -8,15 +8,27 @@ describe('Prism Rift', () => {
   let host: TestHost;
   beforeEach(() => { host = installTestHost({ width: 1000, height: 600 }); });
 
-  function beams(s: number, ms: number): Array<{ fill: DrawCall; grad: RecordedGradient; corners: Array<[number, number]> }> {
+  /**
+   * Each beam as drawn: the overlay's fill, the gradient it shows in canvas
+   * coordinates (the row's gradient shifted by the pattern's placement), the
+   * pattern and its row surface, and the corners of the filled shape.
+   */
+  function beams(s: number, ms: number): Array<{ fill: DrawCall; grad: RecordedGradient; gradArgs: number[]; pattern: RecordedPattern; row: TestHost['surfaces'][number]; corners: Array<[number, number]> }> {
     host.setTime(ms);
     host.frame(prismRiftFactory(() => s, true));
-    const out: Array<{ fill: DrawCall; grad: RecordedGradient; corners: Array<[number, number]> }> = [];
+    const out: ReturnType<typeof beams> = [];
     let corners: Array<[number, number]> = [];
     for (const c of host.rec.calls) {
       if (c.op === 'beginPath') corners = [];
       if (c.op === 'moveTo' || c.op === 'lineTo') corners.push(c.args as [number, number]);
-      if (c.op === 'fill') out.push({ fill: c, grad: c.state.fillStyle as RecordedGradient, corners });
+      if (c.op === 'fill') {
+        const pattern = c.state.fillStyle as RecordedPattern;
+        const row = host.surfaces[(pattern.image as { id: number }).id];
+        const fills = row.rec.ops('fillRect');
+        const grad = fills[fills.length - 1].state.fillStyle as RecordedGradient;
+        const e = pattern.transform?.e ?? 0;
+        out.push({ fill: c, grad, gradArgs: [grad.args[0] + e, grad.args[1], grad.args[2] + e, grad.args[3]], pattern, row, corners });
+      }
     }
     return out;
   }
@@ -38,13 +50,13 @@ describe('Prism Rift', () => {
   it('screens four beams, each a slanted shape lit by an upright gradient and cut where the gradient ends', () => {
     const drawn = beams(1, 4000);
     expect(drawn).toHaveLength(4);
-    drawn.forEach(({ fill, grad, corners }, i) => {
+    drawn.forEach(({ fill, grad, gradArgs, corners }, i) => {
       const x = prismBeamX(i, 1000, 4);
       const half = 210;
       expect(fill.state.globalCompositeOperation).toBe('screen');
       expect(fill.state.globalAlpha).toBe(1);
       expect(grad.kind).toBe('linear');
-      const [x0, y0, x1, y1] = grad.args;
+      const [x0, y0, x1, y1] = gradArgs;
       expect(x0).toBeCloseTo(x - half, 9);
       expect(x1).toBeCloseTo(x + half, 9);
       expect([y0, y1]).toEqual([0, 0]);
@@ -78,6 +90,42 @@ describe('Prism Rift', () => {
       expect(high.slice(1, 3)).toEqual([100, 75]);
       expect(high[3]).toBeCloseTo(0.38 * s, 12);
     });
+  });
+
+  it.each([
+    [1, 4000],
+    [0.37, 61_500],
+  ])('at strength %s and t = %s ms each beam repeats one row of its gradient, laid on a whole pixel and reaching past both ends', (s, ms) => {
+    beams(s, ms).forEach(({ gradArgs, pattern, row }, i) => {
+      const x = prismBeamX(i, 1000, ms / 1000);
+      const half = prismHalfWidth(1000, s);
+      expect(pattern.repetition).toBe('repeat-y');
+      const e = pattern.transform!.e!;
+      expect(Number.isInteger(e)).toBe(true);
+      expect(pattern.transform).toEqual({ a: 1, b: 0, c: 0, d: 1, e, f: 0 });
+      expect(e).toBeLessThanOrEqual(x - half);
+      expect(e).toBeGreaterThan(x - half - 1);
+      expect(row.height).toBe(1);
+      expect(e + row.width).toBeGreaterThan(Math.ceil(x + half));
+      expect(gradArgs[0]).toBeCloseTo(x - half, 9);
+      // the row is emptied, then filled across its whole width
+      const ops = row.rec.calls.filter((c) => c.op === 'clearRect' || c.op === 'fillRect').slice(-2);
+      expect(ops.map((c) => [c.op, ...c.args])).toEqual([['clearRect', 0, 0, row.width, 1], ['fillRect', 0, 0, row.width, 1]]);
+    });
+  });
+
+  it('keeps one row per beam from frame to frame, widening it when the beams grow', () => {
+    let strength = 0.2;
+    const render = prismRiftFactory(() => strength, true);
+    host.setTime(1000);
+    host.frame(render);
+    const widths = host.surfaces.map((r) => r.width);
+    strength = 1;
+    host.frame(render);
+    strength = 0.2;
+    host.frame(render);
+    expect(host.surfaces).toHaveLength(4);
+    host.surfaces.forEach((r, i) => expect(r.width).toBeGreaterThan(widths[i]));
   });
 
   it.each([[0.000999, 0], [0.001, 4]])('at strength %s it draws %s beams', (s, n) => {
