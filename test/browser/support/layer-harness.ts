@@ -25,15 +25,9 @@
 // `effectClock` (`.clock`) to replace the random source or the glyph picker, and
 // `.inputs` the other values layers read (Font Burn's "Hue/Color Cycle" level).
 
-import { rmSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser } from './browser';
-import { serveFolder, type StaticServer } from './static-server';
+import { writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { openFixturePage } from './fixture-page';
 import type { FrameDifference, RunOptions, RunResult } from '../fixtures/layer-harness/main';
 
 export type { FrameDifference, RunOptions, RunResult };
@@ -56,39 +50,16 @@ export interface LayerHarness {
   close(): Promise<void>;
 }
 
-const FIXTURE_ROOT = fileURLToPath(new URL('../fixtures/layer-harness/', import.meta.url));
-
-let built: Promise<string> | null = null;
-
-function buildFixture(): Promise<string> {
-  built ??= (async () => {
-    const outDir = await mkdtemp(join(tmpdir(), 'layer-harness-'));
-    await build({
-      root: FIXTURE_ROOT,
-      base: './',
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false, assetsInlineLimit: 0 },
-    });
-    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-    return outDir;
-  })();
-  return built;
-}
-
 export async function openLayerHarness(opts: LayerHarnessOptions = {}): Promise<LayerHarness> {
   const width = opts.width ?? 1280;
   const height = opts.height ?? 720;
-  const folder = await buildFixture();
-  const server: StaticServer = await serveFolder(folder);
-  const browser: Browser = await launchBrowser();
-  const context: BrowserContext = await browser.newContext({ viewport: { width, height } });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  page.on('console', (m) => { if (m.type() === 'error') pageErrors.push(m.text()); });
-  await page.goto(`${server.url}?w=${width}&h=${height}&video=${opts.withVideo ? (opts.sharp ? 'sharp' : 1) : 0}`);
-  await page.waitForFunction(() => window.__layerHarness?.ready === true, undefined, { timeout: 20_000 });
+  const { page, errors: pageErrors, close } = await openFixturePage('layer-harness', {
+    width,
+    height,
+    query: { video: opts.withVideo ? (opts.sharp ? 'sharp' : 1) : 0 },
+    ready: () => window.__layerHarness?.ready === true,
+    readyTimeoutMs: 20_000,
+  });
   if (pageErrors.length) throw new Error(`layer harness failed to start: ${pageErrors.join('; ')}`);
 
   return {
@@ -106,10 +77,6 @@ export async function openLayerHarness(opts: LayerHarnessOptions = {}): Promise<
       const url = await page.evaluate(() => window.__layerHarness.snapshot());
       await writeFile(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
     },
-    async close() {
-      await context.close();
-      await browser.close();
-      await server.close();
-    },
+    close,
   };
 }
