@@ -1,5 +1,7 @@
 // Small numeric helpers shared by the controller and both renderers.
 
+import { hslToRgb } from '../shared/hsl';
+
 /** A value that is not a finite number counts as 0, then it is held inside lo..hi. */
 export function clamp(value: unknown, lo: number, hi: number): number {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -45,15 +47,7 @@ export function hsl(hue: number, sat: number, light: number, alpha?: number): st
  * step a parsed colour keeps, into `out`.
  */
 export function hslRgb(hue: number, sat: number, light: number, out: number[]): number[] {
-  const s = clamp(sat, 0, 100) / 100;
-  const l = clamp(light, 0, 100) / 100;
-  const h = mod(hue, 360);
-  const a = s * Math.min(l, 1 - l);
-  for (let i = 0; i < 3; i++) {
-    const k = (HSL_OFFSETS[i] + h / 30) % 12;
-    out[i] = Math.round((l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255) / 255;
-  }
+  hslToRgb(mod(hue, 360), clamp(sat, 0, 100) / 100, clamp(light, 0, 100) / 100, out);
+  for (let i = 0; i < 3; i++) out[i] = Math.round(out[i] * 255) / 255;
   return out;
 }
-
-const HSL_OFFSETS = [0, 8, 4] as const;

@@ -3,7 +3,10 @@
 // into a colour.
 
 import { readStrength, type LayerFactory, type RenderFunction, type StrengthGetter } from '../../effects/layers/contract';
+import { hslToRgb } from '../../shared/hsl';
 import { clamp, clamp01, num } from '../maths';
+
+export { hslToRgb };
 
 /** A bank voice: built once with its strength getter; its render function draws one frame. */
 export type BankVoiceFactory = LayerFactory;
@@ -38,26 +41,6 @@ export function glyphFont(px: number): string {
 /** Luminance weights of the saturate colour matrix. */
 const LUMA = { r: 0.213, g: 0.715, b: 0.072 } as const;
 
-function hueToRgb(p: number, q: number, t: number): number {
-  let u = t;
-  if (u < 0) u += 1;
-  if (u > 1) u -= 1;
-  if (u < 1 / 6) return p + (q - p) * 6 * u;
-  if (u < 1 / 2) return q;
-  if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
-  return p;
-}
-
-/** Writes the RGB (each 0..1) of an HSL colour (hue in degrees, s and l 0..1) into `out`. */
-export function hslToRgb(h: number, s: number, l: number, out: Float64Array | number[]): void {
-  const hue = ((num(h) % 360) + 360) % 360 / 360;
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  out[0] = hueToRgb(p, q, hue + 1 / 3);
-  out[1] = hueToRgb(p, q, hue);
-  out[2] = hueToRgb(p, q, hue - 1 / 3);
-}
-
 /**
  * The colour of hue h, saturation s %, lightness l %, alpha a (rounded as every
  * bank colour is) after a saturate(amount) filter: the filter's colour matrix is
@@ -65,16 +48,15 @@ export function hslToRgb(h: number, s: number, l: number, out: Float64Array | nu
  * The matrix is linear, so a gradient of folded stops shows what the filtered
  * gradient shows.
  */
+const SATURATED_RGB = [0, 0, 0];
+
 export function saturatedHsla(h: number, s: number, l: number, a: number, amount: number): string {
-  const hue = ((((Math.round(num(h) * 10) / 10) % 360) + 360) % 360) / 360;
+  const hue = Math.round(num(h) * 10) / 10;
   const sat = Math.round(clamp(s, 0, 100)) / 100;
   const lig = Math.round(clamp(l, 0, 100)) / 100;
   const alpha = Math.round(clamp01(a) * 1000) / 1000;
-  const q = lig < 0.5 ? lig * (1 + sat) : lig + sat - lig * sat;
-  const p = 2 * lig - q;
-  const r = hueToRgb(p, q, hue + 1 / 3);
-  const g = hueToRgb(p, q, hue);
-  const b = hueToRgb(p, q, hue - 1 / 3);
+  hslToRgb(hue, sat, lig, SATURATED_RGB);
+  const [r, g, b] = SATURATED_RGB;
   const k = num(amount);
   const rr = (LUMA.r + (1 - LUMA.r) * k) * r + (LUMA.g - LUMA.g * k) * g + (LUMA.b - LUMA.b * k) * b;
   const gg = (LUMA.r - LUMA.r * k) * r + (LUMA.g + (1 - LUMA.g) * k) * g + (LUMA.b - LUMA.b * k) * b;
