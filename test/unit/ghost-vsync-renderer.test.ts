@@ -112,9 +112,15 @@ describe('V-Sync on the board record', () => {
     const echoes = fills.slice(2, 7);
     for (const e of echoes) expect(e.state.globalAlpha).toBeCloseTo(0.0822, 3);
     expect(snapshotCopies(sys)[0].state.globalAlpha).toBeCloseTo(0.664, 3);
-    const hum = fills.filter((c) => c.state.globalCompositeOperation === 'overlay');
+    // the hum lines: one overlay fill of a path of one-pixel rows, 3 px apart
+    const humFills = sys.overlay.ops('fill').filter((c) => c.state.globalCompositeOperation === 'overlay');
+    expect(humFills).toHaveLength(1);
+    expect(humFills[0].state.globalAlpha).toBeCloseTo(0.0374, 3);
+    const at = sys.overlay.calls.indexOf(humFills[0]);
+    const begin = sys.overlay.calls.slice(0, at).map((c) => c.op).lastIndexOf('beginPath');
+    const hum = sys.overlay.calls.slice(begin + 1, at).filter((c) => c.op === 'rect');
     expect(hum.length).toBe(360);
-    expect(hum[0].state.globalAlpha).toBeCloseTo(0.0374, 3);
+    for (const r of hum) expect([r.args[0], r.args[2], r.args[3]]).toEqual([0, 1920, 1]);
     const rows = hum.map((c) => c.args[1] as number);
     expect(rows[1] - rows[0]).toBe(3);
     expect(rows[0]).toBeGreaterThanOrEqual(0);

@@ -240,12 +240,16 @@ export function createVsyncRenderer(view: SystemView): (now: number, snapshot: D
     g.fillStyle = sheen;
     g.fillRect(0, scanY - 9 * thick, w, 18 * thick);
 
-    // 13. Hum lines.
+    // 13. Hum lines, gathered in one path: the lines never overlap, so one fill
+    // gives the pixels of one fill per line (within a level), and a third of the
+    // cost of as many separate blended fills at a fractional row.
     if (L > VSYNC.hum) {
       g.globalCompositeOperation = 'overlay';
       g.globalAlpha = (L - VSYNC.hum) * 0.2 * num(m.hum);
       g.fillStyle = 'rgba(0, 0, 0, 0.5)';
-      for (let y = mod(40 * t, 3); y < h; y += 3) g.fillRect(0, y, w, 1);
+      g.beginPath();
+      for (let y = mod(40 * t, 3); y < h; y += 3) g.rect(0, y, w, 1);
+      g.fill();
     }
 
     // 14. Light burst.
