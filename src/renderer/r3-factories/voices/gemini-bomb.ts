@@ -4,10 +4,10 @@
 // is high.
 
 import { FX_ENS, fxGate, fxTone } from '../ensemble';
-import { bankEnv, type BankSurface } from '../env';
+import { bankEnv } from '../env';
 import { fxHsla, smooth01 } from '../maths';
 import { bankRuntime, effectPaintAlpha, R16, srcAppetite, stageSize } from '../runtime';
-import { VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
+import { spriteFor, stampSprite, VOICE_RULES, voiceStrength, type BankVoiceFactory, type GlowSprite, type RenderFunction } from './voice-kit';
 
 export const SHARD_SHAPES = ['rect', 'circle', 'triangle', 'star', 'cross'] as const;
 export type ShardShape = (typeof SHARD_SHAPES)[number];
@@ -81,13 +81,12 @@ function traceShard(ctx: CanvasRenderingContext2D, shape: ShardShape, z: number)
  * size and copied up unsmoothed (it changes by under a level a pixel, so a copied
  * pixel stays within a level); the sprite only grows.
  */
-function drawTwin(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface | null }, x: number, y: number, r: number, hue: number, alpha: number): void {
+function drawTwin(ctx: CanvasRenderingContext2D, sprite: GlowSprite, x: number, y: number, r: number, hue: number, alpha: number): void {
   const T = R3_GEMINI_BOMB.twin;
   const reach = T.reach * r;
   const side = 2 * reach * T.spriteScale;
   const need = Math.ceil(side);
-  if (!sprite.surface || sprite.surface.width < need) sprite.surface = bankEnv.createSurface(need + T.spriteSlack, need + T.spriteSlack) ?? sprite.surface;
-  const surface = sprite.surface && sprite.surface.width >= need ? sprite.surface : null;
+  const surface = spriteFor(sprite, need, T.spriteSlack);
   const g = surface ? surface.ctx : ctx;
   const c = surface ? side / 2 : 0;
   const gr = surface ? g.createRadialGradient(c, c, 0, c, c, side / 2) : g.createRadialGradient(x, y, 0, x, y, reach);
@@ -96,12 +95,7 @@ function drawTwin(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface 
   gr.addColorStop(T.stops[2][0], fxHsla(hue, T.stops[2][1], T.stops[2][2], 0));
   g.fillStyle = gr;
   if (surface) {
-    g.clearRect(0, 0, need, need);
-    g.fillRect(0, 0, need, need);
-    const smoothing = ctx.imageSmoothingEnabled;
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(surface.image, 0, 0, side, side, x - reach, y - reach, 2 * reach, 2 * reach);
-    ctx.imageSmoothingEnabled = smoothing;
+    stampSprite(ctx, surface, need, side, x, y, reach);
   } else {
     ctx.fillRect(x - reach, y - reach, 2 * reach, 2 * reach);
   }
@@ -127,8 +121,8 @@ export function createGeminiBomb(getStrength: () => number): GeminiBombVoice {
   const shards: Shard[] = [];
   const spare: Shard[] = [];
   let nextThrow = 0;
-  const spriteA: { surface: BankSurface | null } = { surface: null };
-  const spriteB: { surface: BankSurface | null } = { surface: null };
+  const spriteA: GlowSprite = { surface: null };
+  const spriteB: GlowSprite = { surface: null };
 
   function volley(ax: number, ay: number, bx: number, by: number, phi: number, w: number, h: number): void {
     const V = G.volley;

@@ -30,7 +30,7 @@ import {
   stageSize,
 } from '../runtime';
 import { engineNeonAurora, engineNeonFilter, type NeonFilterRecord } from '../voice-engine';
-import { saturatedHsla, VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
+import { saturatedHsla, spriteFor, stampSprite, VOICE_RULES, voiceStrength, type BankVoiceFactory, type GlowSprite, type RenderFunction } from './voice-kit';
 
 export const R3_NEON_GRAD = {
   orbit: 0.05,
@@ -89,14 +89,13 @@ export function neonSaturate(nf: NeonFilterRecord): number {
  * copied pixel stays within a level or two, and the large blooms cost half as
  * much. The sprite only grows.
  */
-function drawBloom(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface | null }, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
+function drawBloom(ctx: CanvasRenderingContext2D, sprite: GlowSprite, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
   const N = R3_NEON_GRAD;
   if (alpha <= N.bloomMin.alpha || radius < N.bloomMin.radius) return;
   const k = N.bloomScale;
   const side = 2 * radius * k;
   const need = Math.ceil(side);
-  if (!sprite.surface || sprite.surface.width < need) sprite.surface = bankEnv.createSurface(need + N.bloomSpriteSlack, need + N.bloomSpriteSlack) ?? sprite.surface;
-  const surface = sprite.surface && sprite.surface.width >= need ? sprite.surface : null;
+  const surface = spriteFor(sprite, need, N.bloomSpriteSlack);
   const g = surface ? surface.ctx : ctx;
   const cx = surface ? side / 2 : x;
   const cy = surface ? side / 2 : y;
@@ -112,12 +111,7 @@ function drawBloom(ctx: CanvasRenderingContext2D, sprite: { surface: BankSurface
     ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
     return;
   }
-  g.clearRect(0, 0, need, need);
-  g.fillRect(0, 0, need, need);
-  const smoothing = ctx.imageSmoothingEnabled;
-  ctx.imageSmoothingEnabled = false;
-  ctx.drawImage(surface.image, 0, 0, side, side, x - radius, y - radius, 2 * radius, 2 * radius);
-  ctx.imageSmoothingEnabled = smoothing;
+  stampSprite(ctx, surface, need, side, x, y, radius);
 }
 
 /** A surface of the wanted size, made again only when the size changes; null where none can be made. */
@@ -188,8 +182,8 @@ export const r3NeonGradFactory: BankVoiceFactory = (getStrength) => {
   const veilColours: string[] = ['', '', '', '', ''];
   let strip: BankSurface | null = null;
   let lowStrip: BankSurface | null = null;
-  const spriteA: { surface: BankSurface | null } = { surface: null };
-  const spriteB: { surface: BankSurface | null } = { surface: null };
+  const spriteA: GlowSprite = { surface: null };
+  const spriteB: GlowSprite = { surface: null };
   let veilLow: BankSurface | null = null;
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);

@@ -1,9 +1,10 @@
 // What every bank voice shares: the factory contract, the strength read, the
-// minimum canvas size, the glyph font texts and the folding of a saturate filter
-// into a colour.
+// minimum canvas size, the glyph font texts, the folding of a saturate filter
+// into a colour and the growing sprite that soft glows are filled on.
 
 import { readStrength, type LayerFactory, type RenderFunction, type StrengthGetter } from '../../effects/layers/contract';
 import { hslToRgb } from '../../shared/hsl';
+import { bankEnv, type BankSurface } from '../env';
 import { clamp, clamp01, num } from '../maths';
 
 export { hslToRgb };
@@ -62,4 +63,30 @@ export function saturatedHsla(h: number, s: number, l: number, a: number, amount
   const gg = (LUMA.r - LUMA.r * k) * r + (LUMA.g + (1 - LUMA.g) * k) * g + (LUMA.b - LUMA.b * k) * b;
   const bb = (LUMA.r - LUMA.r * k) * r + (LUMA.g - LUMA.g * k) * g + (LUMA.b + (1 - LUMA.b) * k) * b;
   return `rgba(${Math.round(clamp01(rr) * 255)}, ${Math.round(clamp01(gg) * 255)}, ${Math.round(clamp01(bb) * 255)}, ${alpha})`;
+}
+
+/** A surface kept by a voice for its glows; it only grows. */
+export interface GlowSprite {
+  surface: BankSurface | null;
+}
+
+/** The sprite's surface once it holds a square of `need` px, made again (with `slack` px to spare) when smaller; null where none can be made. */
+export function spriteFor(sprite: GlowSprite, need: number, slack: number): BankSurface | null {
+  if (!sprite.surface || sprite.surface.width < need) sprite.surface = bankEnv.createSurface(need + slack, need + slack) ?? sprite.surface;
+  return sprite.surface && sprite.surface.width >= need ? sprite.surface : null;
+}
+
+/**
+ * Fills the sprite's top-left square of `need` px with its context's fill style and
+ * copies the square of `side` px from there, unsmoothed, over the square of side
+ * 2 × half about (x, y).
+ */
+export function stampSprite(ctx: CanvasRenderingContext2D, surface: BankSurface, need: number, side: number, x: number, y: number, half: number): void {
+  const g = surface.ctx;
+  g.clearRect(0, 0, need, need);
+  g.fillRect(0, 0, need, need);
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(surface.image, 0, 0, side, side, x - half, y - half, 2 * half, 2 * half);
+  ctx.imageSmoothingEnabled = smoothing;
 }
