@@ -89,7 +89,7 @@ export interface FrameObserver {
   /** Whether each layer is timed on its own. */
   timeLayers: boolean;
   layerDone(render: RenderFunction, ms: number): void;
-  /** One drawn frame's work, from the clock step to the stage filters. */
+  /** One drawn frame's work, from the clock step until its drawing has settled (see `frameHooks.whenSettled`). */
   frameDone(startedAt: number, endedAt: number): void;
 }
 
@@ -101,7 +101,19 @@ export interface FrameObserver {
 export const frameHooks: {
   observer: FrameObserver | null;
   limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
-} = { observer: null, limitStrength: null };
+  /** Just before a drawn frame clears the overlay (a new render scale lands here). */
+  beforeDraw: (() => void) | null;
+  /** After a drawn frame's warp step, before the stage filters (the stage's picture is composed here). */
+  afterDraw: (() => void) | null;
+  /** When the loop stops because no source plays, as it clears the overlay. */
+  stopped: (() => void) | null;
+  /**
+   * Runs `done` once the frame's drawing has really been done. The platform records
+   * canvas drawing and rasterises it after the frame callback, so the page waits
+   * for the task after the frame; by default `done` runs at once.
+   */
+  whenSettled: (done: () => void) => void;
+} = { observer: null, limitStrength: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done() };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -227,6 +239,7 @@ export function mainRenderLoop(): void {
     state.isLooping = false;
     state.lastFrameTime = boardEnv.now();
     clearOverlay();
+    if (frameHooks.stopped !== null) frameHooks.stopped();
     return;
   }
   state.isLooping = true;
@@ -248,14 +261,36 @@ export function mainRenderLoop(): void {
   effectClock.customTime += delta * effectClock.timeScale;
   effectClock.masterBeat = beatAt(effectClock.customTime);
 
+  if (frameHooks.beforeDraw !== null) frameHooks.beforeDraw();
   clearOverlay();
   if (layerHost.ctx) drawLayers(layerHost.ctx, state.activeEffects);
 
   if (state.isContinuallyRandomizing) continualStep();
   if (state.isDrovixActive) warpStep();
+  if (frameHooks.afterDraw !== null) frameHooks.afterDraw();
   applyMasterFilters();
-  if (observer !== null) observer.frameDone(workStartedAt, observer.now());
+  if (observer !== null) reportWhenSettled(workStartedAt);
   boardEnv.requestFrame(mainRenderLoop);
+}
+
+// Start times of drawn frames whose drawing has not settled yet, oldest first (a
+// frame seldom waits for the one before; the few slots are reused).
+const unsettled = new Float64Array(8);
+let unsettledCount = 0;
+
+function frameSettled(): void {
+  if (unsettledCount === 0) return;
+  const startedAt = unsettled[0];
+  unsettledCount -= 1;
+  unsettled.copyWithin(0, 1, unsettledCount + 1);
+  const observer = frameHooks.observer;
+  if (observer !== null) observer.frameDone(startedAt, observer.now());
+}
+
+function reportWhenSettled(startedAt: number): void {
+  if (unsettledCount === unsettled.length) frameSettled();
+  unsettled[unsettledCount++] = startedAt;
+  frameHooks.whenSettled(frameSettled);
 }
 
 /** Starts the frame loop when it is not running. */

@@ -10,6 +10,7 @@ import { COLOUR_SHIFT, overlayHost, setDrovix, type OverlayTarget } from './warp
 import { chooseLook, handleEffectSliderChange, isActiveText, isLookKey, pressAutoGlitch, pressContinualRandomization } from './looks';
 import { applyRandomSeed, randomizeLevels } from './randomisation';
 import { levelReadout, type LevelReadout } from './level-readout';
+import { fitOverlay } from './render-scale';
 
 export const PANEL_TEXT = {
   globalLabel: 'Global Opacity',
@@ -279,13 +280,8 @@ function setupOverlayCanvas(doc: Document): void {
   }
   const ctx = canvas?.getContext('2d') ?? null;
   if (!canvas || !ctx || !win) return;
-  const fit = (): void => {
-    // Setting the size also clears the canvas.
-    canvas.width = win.innerWidth;
-    canvas.height = win.innerHeight;
-    layerHost.width = canvas.width;
-    layerHost.height = canvas.height;
-  };
+  // The canvas is the window's size times the render scale; setting the size also clears it.
+  const fit = (): void => fitOverlay(canvas, ctx, win.innerWidth, win.innerHeight);
   layerHost.ctx = ctx;
   fit();
   win.addEventListener('resize', fit);

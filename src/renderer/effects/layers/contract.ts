@@ -29,9 +29,15 @@ export interface OffscreenSurface {
 export interface LayerHost {
   /** The overlay canvas's drawing context. */
   ctx: CanvasRenderingContext2D;
-  /** Overlay canvas size in pixels. */
+  /** Overlay size in drawing units: the stage's box (the canvas has box × `scale` pixels). */
   width: number;
   height: number;
+  /**
+   * Pixels of the overlay per drawing unit, the render scale (1 at 100 %). The
+   * context's transform carries it, so layers draw in units; a layer that keeps a
+   * surface of the frame's size makes it this many pixels per unit.
+   */
+  scale: number;
   /** The stage's video (`sourceVideo`), or null when there is none. */
   video: (VideoFrameSource & CanvasImageSource) | null;
   /** Uniform random numbers in [0, 1). */
@@ -65,6 +71,7 @@ export const layerHost: LayerHost = {
   ctx: undefined as unknown as CanvasRenderingContext2D,
   width: 0,
   height: 0,
+  scale: 1,
   video: null,
   random: Math.random,
   now: () => performance.now(),
