@@ -43,16 +43,23 @@ export const chromaticEchoFactory: LayerFactory = (getStrength, persistent) => {
   // The current video frame at its own size, made on first use.
   let frame: OffscreenSurface | null = null;
 
-  /** The video's current frame, converted once: a copy at its own size, or the video itself while its size is unknown. */
+  /**
+   * The video's current frame, converted once: a copy at its own size (below a
+   * render scale of 100 %, at no more pixels than the box has on the canvas), or
+   * the video itself while its size is unknown.
+   */
   const currentFrame = (video: CanvasImageSource, vw: number, vh: number): CanvasImageSource => {
     if (vw <= 0 || vh <= 0) return video;
-    if (!frame) frame = layerHost.createSurface(vw, vh);
-    else if (frame.width !== vw || frame.height !== vh) {
-      frame.width = vw;
-      frame.height = vh;
+    const scale = layerHost.scale;
+    const fw = scale < 1 ? Math.min(vw, Math.max(1, Math.round(box.width * scale))) : vw;
+    const fh = scale < 1 ? Math.min(vh, Math.max(1, Math.round(box.height * scale))) : vh;
+    if (!frame) frame = layerHost.createSurface(fw, fh);
+    else if (frame.width !== fw || frame.height !== fh) {
+      frame.width = fw;
+      frame.height = fh;
     }
     frame.ctx.globalCompositeOperation = 'copy';
-    frame.ctx.drawImage(video, 0, 0, vw, vh);
+    frame.ctx.drawImage(video, 0, 0, fw, fh);
     return frame.image;
   };
 

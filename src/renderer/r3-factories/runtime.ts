@@ -214,6 +214,19 @@ export function boardFilterCtx(): BoardFilterCtx {
 
 const ZERO_SIZE: CanvasSize = { width: 0, height: 0 };
 
+/**
+ * Pixels of the drawing target per unit of `stageSize()`: the board's render scale
+ * (the context's canvas against the size the voices draw in), 1 where either is
+ * unknown.
+ */
+export function stagePixelScale(): number {
+  const size = bankRuntime.canvas;
+  const canvas: unknown = bankRuntime.ctx ? Reflect.get(bankRuntime.ctx, 'canvas') : null;
+  const pixels = canvas && typeof canvas === 'object' ? Reflect.get(canvas, 'width') : undefined;
+  if (!size || typeof pixels !== 'number' || !(size.width > 0) || !(pixels > 0)) return 1;
+  return pixels / size.width;
+}
+
 /** The drawing target of the current call: context and canvas size (0 × 0 before any bind). */
 export function stageSize(): CanvasSize {
   return bankRuntime.canvas ?? ZERO_SIZE;

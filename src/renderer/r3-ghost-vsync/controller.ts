@@ -136,6 +136,17 @@ function indexIn(list: unknown, mode: unknown): number {
   return Array.isArray(list) && typeof mode === 'string' ? list.indexOf(mode) : -1;
 }
 
+/**
+ * The overlay's pixels: the canvas of the record's context. The record's `canvas`
+ * gives the size the layers draw in, which is that canvas's size at a render
+ * scale of 100 %; the snapshot keeps every pixel, so it is the canvas's size.
+ */
+function overlayPixels(engine: GhostHostRecord): DrawSurface {
+  const canvas: unknown = engine.qvctx ? Reflect.get(engine.qvctx, 'canvas') : null;
+  if (canvas && typeof canvas === 'object' && typeof Reflect.get(canvas, 'width') === 'number') return canvas as DrawSurface;
+  return engine.canvas as unknown as DrawSurface;
+}
+
 function isScriptName(mode: string): mode is ScriptName {
   return (SCRIPT_NAMES as readonly string[]).includes(mode);
 }
@@ -255,7 +266,7 @@ export function createController(engine: GhostHostRecord, envOverrides: Partial<
   };
 
   const captureSnapshot = (): DrawSurface => {
-    const source = engine.canvas as unknown as DrawSurface;
+    const source = overlayPixels(engine);
     if (!engine.r3SystemCanvas || !engine.r3SystemCtx) {
       const snapshot = env.surfaces(source.width, source.height);
       engine.r3SystemCanvas = snapshot.canvas;

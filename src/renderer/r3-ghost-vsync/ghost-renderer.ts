@@ -164,7 +164,10 @@ export function createGhostRenderer(view: SystemView, settings: GhostFastSetting
       const r = rows.ctx;
       resetContext(r);
       r.clearRect(0, 0, w, n);
-      for (let i = 0; i < n; i++) r.drawImage(snap, 0, lineRow(v, now, h, i), w, 1, 0, i, w, 1);
+      // The snapshot's pixels per drawing unit (the render scale; 1 at 100 %).
+      const kx = snapshot.width / w;
+      const ky = snapshot.height / h;
+      for (let i = 0; i < n; i++) r.drawImage(snap, 0, lineRow(v, now, h, i) * ky, w * kx, ky, 0, i, w, 1);
       const rf = rowsFiltered.ctx;
       resetContext(rf);
       rf.clearRect(0, 0, w, n);

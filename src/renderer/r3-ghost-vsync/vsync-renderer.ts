@@ -136,6 +136,9 @@ export function createVsyncRenderer(view: SystemView): (now: number, snapshot: D
     if (!vsyncFrame(view, now, w, h, Boolean(snapshot), f) || !snapshot) return;
     const g = engine.qvctx;
     const snap = imageOf(snapshot);
+    // The snapshot's pixels per drawing unit (the render scale; 1 at 100 %).
+    const kx = snapshot.width / w;
+    const ky = snapshot.height / h;
     const t = now / 1000;
     const { L, F, G, sh, scanY, thick, core, method: m } = f;
     const p = view.palette;
@@ -194,7 +197,7 @@ export function createVsyncRenderer(view: SystemView): (now: number, snapshot: D
       const offset = (0.55 * Math.sin(7.1 * t + 2.4 * i) + 0.3 * Math.sin(3.7 * t + 0.9 * i)) * f.jam * (f.phase >= 0 ? 1 : 0.55) * (i % 2 === 1 ? -0.85 : 1);
       const by = clamp(y, 0, Math.max(0, h - sliceH));
       const sh1 = Math.min(sliceH, h);
-      g.drawImage(snap, 0, by, w, sh1, Math.round(0.5 * offset * w), by, w, sh1);
+      g.drawImage(snap, 0, by * ky, w * kx, sh1 * ky, Math.round(0.5 * offset * w), by, w, sh1);
     }
 
     // 10. Roll.
@@ -202,7 +205,7 @@ export function createVsyncRenderer(view: SystemView): (now: number, snapshot: D
       const bh = Math.min(h, Math.max(VSYNC.rollBandMin, Math.round(VSYNC.rollBand * h)));
       const rY = clamp(Math.round(f.r * (h + bh)) - bh, 0, h - bh);
       g.globalAlpha = clamp01(0.3 + 0.4 * L) * num(m.roll);
-      g.drawImage(snap, 0, rY, w, bh, Math.round(3 * L + 1), rY, w, bh);
+      g.drawImage(snap, 0, rY * ky, w * kx, bh * ky, Math.round(3 * L + 1), rY, w, bh);
       g.globalAlpha = clamp01(0.25 + 0.3 * L) * num(m.roll);
       g.fillStyle = 'rgba(0, 0, 0, 0.55)';
       g.fillRect(0, rY, w, 1);

@@ -22,8 +22,18 @@ export interface HostAudioDrive {
   drive: number;
 }
 
+/**
+ * The size the voices and the two system layers draw in: the overlay's drawing
+ * units (its box), which are its pixels at a render scale of 100 %. The pixels
+ * themselves are those of `qvctx.canvas`.
+ */
+export interface R3FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface R3HostEngine {
-  canvas: HTMLCanvasElement;
+  canvas: R3FrameSize;
   qvctx: CanvasRenderingContext2D;
   /** Offscreen surface the Ghost renderer sizes to the overlay before each use. */
   ghostCanvas: HTMLCanvasElement | OffscreenCanvas;

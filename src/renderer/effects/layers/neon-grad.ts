@@ -72,7 +72,10 @@ export const glitchNeonGradientOverlayFactory: LayerFactory = (getStrength, pers
   let keptStrength = Number.NaN;
   let keptWidth = -1;
   let keptHeight = -1;
+  let keptScale = -1;
   let reach = 0;
+  // The glow's side in drawing units; below 100 % its surface has the overlay's pixels.
+  let side = 0;
 
   const render: RenderFunction = () => {
     const s = readStrength(getStrength);
@@ -85,10 +88,12 @@ export const glitchNeonGradientOverlayFactory: LayerFactory = (getStrength, pers
     const cy = h * (0.5 + NEON_GRAD.driftY * Math.cos(NEON_GRAD.rateY * t));
     const hue = NEON_GRAD.hueBase + NEON_GRAD.hueRate * t;
 
+    const scale = layerHost.scale;
     if (
       glow === null ||
       w !== keptWidth ||
       h !== keptHeight ||
+      scale !== keptScale ||
       Math.abs(s - keptStrength) > NEON_GRAD.strengthTolerance ||
       !(hueDistance(hue, keptHue) <= NEON_GRAD.hueTolerance)
     ) {
@@ -96,23 +101,28 @@ export const glitchNeonGradientOverlayFactory: LayerFactory = (getStrength, pers
       // Past the radius the gradient is transparent, and screening transparency
       // changes nothing: the surface holds the glow's square and a pixel more.
       reach = Math.ceil(radius) + 1;
-      const size = 2 * reach + 1;
+      side = 2 * reach + 1;
+      const size = scale < 1 ? Math.max(1, Math.ceil(side * scale)) : side;
       if (glow === null) glow = layerHost.createSurface(size, size);
       else if (glow.width !== size || glow.height !== size) {
         glow.width = size;
         glow.height = size;
       } else glow.ctx.clearRect(0, 0, size, size);
       const g = glow.ctx;
+      if (scale < 1) g.setTransform(size / side, 0, 0, size / side, 0, 0);
       g.fillStyle = glowGradient(g, reach + (cx - Math.floor(cx)), reach + (cy - Math.floor(cy)), radius, hue, s);
-      g.fillRect(0, 0, size, size);
+      g.fillRect(0, 0, side, side);
+      if (scale < 1) g.setTransform(1, 0, 0, 1, 0, 0);
       keptHue = hue;
       keptStrength = s;
       keptWidth = w;
       keptHeight = h;
+      keptScale = scale;
     }
 
     ctx.globalCompositeOperation = NEON_GRAD.composite;
-    ctx.drawImage(glow.image, Math.floor(cx) - reach, Math.floor(cy) - reach);
+    if (keptScale < 1) ctx.drawImage(glow.image, Math.floor(cx) - reach, Math.floor(cy) - reach, side, side);
+    else ctx.drawImage(glow.image, Math.floor(cx) - reach, Math.floor(cy) - reach);
   };
   return persistent ? render : createTimedEffect(render);
 };

@@ -2,7 +2,7 @@
 // controller, and the read-only level view inside it. Everything here is pure:
 // the board's levels, global opacity and surfaces come in as parameters.
 
-import { R3_SUFFIX, type HostLevelView, type R3HostEngine } from '../../shared/r3-host';
+import { R3_SUFFIX, type HostLevelView, type R3FrameSize, type R3HostEngine } from '../../shared/r3-host';
 
 /** The values the board gives the record; constant for the page's life. */
 export const HOST_RECORD_VALUES = {
@@ -30,7 +30,8 @@ export interface HostRecordSource {
   levels: () => Readonly<Record<string, number>>;
   /** The board's global opacity, read at call time. */
   masterOpacity: () => number;
-  canvas: HTMLCanvasElement;
+  /** The overlay's size in drawing units (read at each use). */
+  canvas: R3FrameSize;
   ctx: CanvasRenderingContext2D;
   /** A fresh offscreen surface for the Ghost renderer. */
   createGhostSurface: () => { canvas: R3HostEngine['ghostCanvas']; ctx: R3HostEngine['ghostCtx'] };

@@ -49,6 +49,7 @@ function fakePage(options: { bank?: boolean; system?: boolean; runnerThrows?: bo
     masterOpacity: () => state.master,
     warp: () => state.warp,
     overlay: () => overlay,
+    frame: overlay.canvas,
     createGhostSurface: () => ({ canvas: { width: 0, height: 0 } as HTMLCanvasElement, ctx: {} as CanvasRenderingContext2D }),
     now: () => (state.clock += 7),
     module: (name) => modules[name],

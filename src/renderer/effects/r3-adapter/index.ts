@@ -3,7 +3,7 @@
 // layer factory. A failing R3 layer warns once, keeps its place in the active list
 // and draws nothing; nothing it does reaches the board's loop.
 
-import { R3_MODULE_NAMES, type R3HostEngine } from '../../shared/r3-host';
+import { R3_MODULE_NAMES, type R3FrameSize, type R3HostEngine } from '../../shared/r3-host';
 import { createTimedEffect, layerHost, readStrength, type LayerFactory, type LayerGroup, type RenderFunction } from '../layers/contract';
 import { boardState } from '../board/board-state';
 import { createHostRecord, R3_PREFIX } from './host-record';
@@ -55,8 +55,10 @@ export interface R3AdapterEnv {
   levels: () => Readonly<Record<string, number>>;
   masterOpacity: () => number;
   warp: () => boolean;
-  /** The overlay's drawing context (its canvas is the record's canvas). */
+  /** The overlay's drawing context (its canvas holds the pixels). */
   overlay: () => CanvasRenderingContext2D;
+  /** The overlay's size in drawing units: its box, which is its canvas at 100 %. */
+  frame: R3FrameSize;
   createGhostSurface: () => { canvas: R3HostEngine['ghostCanvas']; ctx: R3HostEngine['ghostCtx'] };
   /** Page monotonic clock in ms. */
   now: () => number;
@@ -77,6 +79,10 @@ export const r3AdapterEnv: R3AdapterEnv = {
   masterOpacity: () => boardState.masterOpacity,
   warp: () => boardState.isDrovixActive,
   overlay: () => layerHost.ctx,
+  frame: {
+    get width() { return layerHost.width; },
+    get height() { return layerHost.height; },
+  },
   createGhostSurface: pageGhostSurface,
   now: () => layerHost.now(),
   module: (name) => (typeof window === 'undefined' ? undefined : Reflect.get(window, name)),
@@ -141,7 +147,7 @@ export function getQv3Engine(): R3HostEngine {
   const record = createHostRecord({
     levels: env.levels,
     masterOpacity: env.masterOpacity,
-    canvas: ctx.canvas,
+    canvas: env.frame,
     ctx,
     createGhostSurface: env.createGhostSurface,
   });

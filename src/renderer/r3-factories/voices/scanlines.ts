@@ -16,7 +16,7 @@
 import { FX_ENS, fxTone } from '../ensemble';
 import { bankEnv, type PixelSurface } from '../env';
 import { clamp, clamp01, fxHsla, fxLerpHue, num } from '../maths';
-import { bankRuntime, effectPaintAlpha, R16, stageSize } from '../runtime';
+import { bankRuntime, effectPaintAlpha, R16, stagePixelScale, stageSize } from '../runtime';
 import { hslToRgb, VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
 
 export const R3_SCANLINES = {
@@ -113,7 +113,9 @@ function putBand(out: ScanBand[], at: number, y: number, height: number, kind: S
  * oversample across the lines and holds the bands' coverage of a pixel centred
  * there, in the premultiplied colour of each kind (`colours`, four numbers a kind),
  * bands meeting in a row screened together as the canvas would. `acc` is scratch
- * (four numbers a row); `out` receives un-premultiplied RGBA bytes.
+ * (four numbers a row); `out` receives un-premultiplied RGBA bytes. `pixel` is the
+ * canvas pixel's size across the lines in drawing units (1 but below a render
+ * scale of 100 %).
  */
 export function rasterScanColumn(
   bands: readonly ScanBand[],
@@ -124,16 +126,18 @@ export function rasterScanColumn(
   oversample: number,
   acc: Float64Array,
   out: Uint8ClampedArray,
+  pixel = 1,
 ): void {
   acc.fill(0, 0, rows * 4);
+  const half = pixel / 2;
   for (let i = 0; i < count; i++) {
     const b = bands[i];
-    const first = Math.max(0, Math.ceil((b.y - 0.5 - top) * oversample - 0.5));
-    const last = Math.min(rows - 1, Math.floor((b.y + b.height + 0.5 - top) * oversample - 0.5));
+    const first = Math.max(0, Math.ceil((b.y - half - top) * oversample - 0.5));
+    const last = Math.min(rows - 1, Math.floor((b.y + b.height + half - top) * oversample - 0.5));
     const c = b.kind * 4;
     for (let r = first; r <= last; r++) {
       const u = top + (r + 0.5) / oversample;
-      const cover = clamp01(Math.min(u + 0.5, b.y + b.height) - Math.max(u - 0.5, b.y));
+      const cover = clamp01((Math.min(u + half, b.y + b.height) - Math.max(u - half, b.y)) / pixel);
       if (cover <= 0) continue;
       const k = r * 4;
       for (let ch = 0; ch < 4; ch++) {
@@ -239,7 +243,7 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     ctx.translate(-w / 2, -h / 2);
     ctx.globalCompositeOperation = 'screen';
     if (column) {
-      rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
+      rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data, 1 / stagePixelScale());
       column.commit();
       // The column is kept as one row of pixels (written in one piece); the copy
       // turns it across the lines.
