@@ -148,7 +148,7 @@ describe('the frame meter', () => {
   });
 
   it('reads plainly before any frame', () => {
-    const lines = meterLines({ fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null });
+    const lines = meterLines({ fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null, scale: null, autoScale: false });
     expect(lines).toEqual({ rate: 'No frames drawn in the last second.', layers: '', notice: '' });
   });
 });

@@ -39,6 +39,15 @@ export interface MeterReading {
   layers: LayerCost[];
   /** The costliest layer's name while the median has been over budget for 3 s, else null. */
   overBudgetLayer: string | null;
+  /** The render scale the frames are drawn at (null: the page has none), and whether Auto chose it. */
+  scale: number | null;
+  autoScale: boolean;
+}
+
+/** The render scale as the meter shows it. */
+export interface MeterScale {
+  scale: number;
+  auto: boolean;
 }
 
 export interface MeterView {
@@ -72,6 +81,8 @@ export function createFrameMeter(opts: {
   nameOf: (render: RenderFunction) => string | undefined;
   /** Refreshes the readout while it shows, with or without frames. */
   repeat?: RepeatTimer;
+  /** The render scale in use. */
+  scale?: () => MeterScale;
 }): FrameMeter {
   const M = FRAME_METER;
   const ends = new Float64Array(M.capacity);
@@ -87,7 +98,12 @@ export function createFrameMeter(opts: {
   let stopTicking: (() => void) | null = null;
   /** Running cost of each timed layer and the frame it was last timed in (one record per layer, reused). */
   const layerCost = new Map<string, { ms: number; frame: number }>();
-  const reading: MeterReading = { fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null };
+  const reading: MeterReading = { fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null, scale: null, autoScale: false };
+  const readScale = (): void => {
+    const s = opts.scale?.();
+    reading.scale = s ? s.scale : null;
+    reading.autoScale = s ? s.auto : false;
+  };
 
   const observer: FrameObserver = {
     now: opts.now,
@@ -156,6 +172,7 @@ export function createFrameMeter(opts: {
     reading.layers = observer.timeLayers && count > 0 ? costliest() : [];
     const over = overSince !== null && now - overSince >= M.overBudgetForMs;
     reading.overBudgetLayer = over ? (reading.layers[0]?.name ?? '') : null;
+    readScale();
     showView(shown, over);
     if (shown || over) opts.view.write(reading);
   }
@@ -182,6 +199,7 @@ export function createFrameMeter(opts: {
       if (!shown && overSince === null) layerCost.clear();
       observer.timeLayers = shown || overSince !== null;
       showView(shown, reading.overBudgetLayer !== null);
+      readScale();
       if (shown) opts.view.write(reading);
     },
     reading: () => reading,
@@ -192,21 +210,28 @@ export const METER_TEXT = {
   buttonOn: 'Frame meter: ON',
   buttonOff: 'Frame meter: OFF',
   idle: 'No frames drawn in the last second.',
+  auto: 'Auto',
 } as const;
 
 function ms(value: number): string {
   return value.toFixed(1);
 }
 
-/** The readout's lines: rate and frame work, the costliest layers, the notice. */
+function percent(scale: number): string {
+  return `${Math.round(scale * 100)} %`;
+}
+
+/** The readout's lines: rate and frame work (and the render scale), the costliest layers, the notice. */
 export function meterLines(reading: MeterReading): { rate: string; layers: string; notice: string } {
+  const scale = reading.scale === null ? '' : ` · scale ${percent(reading.scale)}${reading.autoScale ? ` (${METER_TEXT.auto})` : ''}`;
   const rate = reading.fps === 0
     ? METER_TEXT.idle
-    : `${reading.fps} fps · median ${ms(reading.medianMs)} ms · worst ${ms(reading.worstMs)} ms`;
+    : `${reading.fps} fps · median ${ms(reading.medianMs)} ms · worst ${ms(reading.worstMs)} ms${scale}`;
   const layers = reading.layers.map((l) => `${l.name} ${ms(l.ms)}`).join(' · ');
+  const at = reading.scale === null ? '' : ` at ${percent(reading.scale)}`;
   const notice = reading.overBudgetLayer === null
     ? ''
-    : `Over the ${ms(FRAME_METER.budgetMs)} ms frame budget for 3 s${reading.overBudgetLayer ? ` · costliest layer: ${reading.overBudgetLayer}` : ''}`;
+    : `Over the ${ms(FRAME_METER.budgetMs)} ms frame budget for 3 s${at}${reading.overBudgetLayer ? ` · costliest layer: ${reading.overBudgetLayer}` : ''}`;
   return { rate, layers: layers ? `${layers} ms` : '', notice };
 }
 

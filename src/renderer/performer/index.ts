@@ -13,6 +13,8 @@ import { createPanic } from './panic';
 import { startMidi } from './midi-page';
 import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
 import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
+import { startRenderScale } from '../effects/board/render-scale-page';
+import { withFrameCosts } from './frame-costs';
 
 export const PERFORMER_IDS = {
   keySheetLink: 'key-sheet-link',
@@ -49,6 +51,7 @@ export function startPerformer(doc: Document): void {
   // The readout lies over the stage, not among the controls: it stays when the controls are hidden.
   if (meterElement) doc.body.append(meterElement);
   const meterButton = byId(PERFORMER_IDS.meterBtn);
+  const renderScale = startRenderScale(doc);
   const meter = meterElement
     ? createFrameMeter({
       now,
@@ -59,9 +62,11 @@ export function startPerformer(doc: Document): void {
         const id = win.setInterval(fn, ms);
         return () => win.clearInterval(id);
       },
+      scale: renderScale.reading,
     })
     : null;
-  if (meter) frameHooks.observer = meter.observer;
+  // The governor of the render scale sees every drawn frame's cost, as the meter does.
+  frameHooks.observer = withFrameCosts(meter ? meter.observer : null, now, renderScale.frameDone);
   const toggleMeter = (): void => {
     if (!meter) return;
     meter.setShown(!meter.isShown());
