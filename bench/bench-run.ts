@@ -42,11 +42,15 @@ export interface BenchPlan {
   latencyPresses: number;
   /** Longest wait for the page's glyph warm-up before the second glyph table, ms. */
   stallWaitMs: number;
+  /** Measured frames of each scenario at each render scale. */
+  scaleFrames: number;
+  /** Seconds of real time under Auto in which the scale settles, and again after it settled. */
+  autoSeconds: number;
 }
 
 export const BENCH_PLANS = {
-  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 150, liveSeconds: 10, latencyPresses: 20, stallWaitMs: 240_000 },
-  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2, stallWaitMs: 0 },
+  full: { frames: 300, warmup: 20, layerFrames: 100, largeFrames: 100, heapFrames: 600, startupLoads: 5, stallFrames: 300, stallWarmup: 150, liveSeconds: 10, latencyPresses: 20, stallWaitMs: 240_000, scaleFrames: 150, autoSeconds: 10 },
+  quick: { frames: 4, warmup: 2, layerFrames: 2, largeFrames: 2, heapFrames: 10, startupLoads: 1, stallFrames: 4, stallWarmup: 2, liveSeconds: 1, latencyPresses: 2, stallWaitMs: 0, scaleFrames: 2, autoSeconds: 1 },
 } as const satisfies Record<BenchMode, BenchPlan>;
 
 /** Canvas sizes: every scenario at the standard sizes, the heaviest also at the large one. */
@@ -84,6 +88,21 @@ export const BENCH_PAGE = {
   glyphSelect: '#glyph-bank',
   frameMeter: '#frameMeterBtn',
   randomize: '#randomizeBtn',
+} as const;
+
+/**
+ * The render scale, chosen in the page's "Render scale" selector. Every scenario
+ * above runs at 100 %; each look, `classic-at-1` and `randomize` also run at every
+ * fixed step, and under Auto in real time: the scale Auto settles at within the
+ * first `autoSeconds`, then the drawn frames per second and the changes of scale
+ * in the `autoSeconds` after it settled.
+ */
+export const RENDER_SCALE_RUNS = {
+  select: '#render-scale',
+  full: '1',
+  auto: 'auto',
+  steps: [1, 0.75, 0.5, 0.35],
+  autoPrefix: 'auto',
 } as const;
 
 /** One-shot randomisation from a fixed point of the page's random sequence. */
@@ -174,6 +193,30 @@ export const CLASSIC_ID = 'classic-at-1';
 
 export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised' | 'randomize' | 'glyph-table';
 
+/** A scenario at one render scale (the canvas is width × height × scale pixels). */
+export interface ScaledScenarioResult extends ScenarioResult {
+  scale: number;
+}
+
+/** A scenario under Auto, in real time. */
+export interface AutoScaleResult {
+  id: string;
+  kind: ScenarioKind;
+  /** The scale in use at the end of the settling span, and when it last changed in that span (ms from the start; 0: never). */
+  settledScale: number;
+  settledAtMs: number;
+  /** Changes of scale in the settling span, and in the span after the scale settled. */
+  changesSettling: number;
+  changesAfter: number;
+  /** Drawn frames per second in the span after the scale settled, and its frame work and gaps. */
+  drawnPerSecondAfter: number;
+  workAfter: FrameStats;
+  gapsAfter: FrameStats;
+  /** Each change: ms from the start and the new scale. */
+  changes: Array<[number, number]>;
+  errors: string[];
+}
+
 export interface ScenarioResult {
   id: string;
   kind: ScenarioKind;
@@ -246,6 +289,14 @@ export interface BenchResult {
   heaviest: string | null;
   /** The frame meter's cost per drawn frame at the base size (null when --only leaves out "frame-meter"). */
   frameMeter: MeterCost | null;
+  /** Each look, classic-at-1 and randomize at every fixed render scale, at the base size. */
+  scaleRuns: ScaledScenarioResult[];
+  /** The floor at every render scale, at the base size. */
+  scaleFloors: ScaledScenarioResult[];
+  /** The same under Auto in real time. */
+  autoRuns: AutoScaleResult[];
+  /** Slider press to drawn frame under Auto with the heaviest look (null when not measured). */
+  autoLatency: LatencyResult | null;
   targets: TargetVerdict[];
 }
 
@@ -468,6 +519,50 @@ async function measureLatency(page: Page, id: string, presses: number): Promise<
   };
 }
 
+/** Chooses a render scale in the page's selector ("auto" or a step), as a performer would. */
+async function chooseRenderScale(page: Page, value: string): Promise<void> {
+  const chosen = await page.evaluate(({ sel, value: v }) => {
+    const select = document.querySelector(sel);
+    if (!(select instanceof HTMLSelectElement)) throw new Error(`no render scale selector ${sel}`);
+    select.value = v;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    return select.value;
+  }, { sel: RENDER_SCALE_RUNS.select, value });
+  if (chosen !== value) throw new Error(`render scale ${value} could not be chosen`);
+  // The bench holds the frames: one drawn frame lands the new scale.
+  await runFrames(page, 1, 'board');
+}
+
+/** The figures of a real-time run under Auto: where the scale settled, and the frames after it. */
+export function autoScaleFrom(id: string, kind: ScenarioKind, run: LiveRun, settleMs: number): AutoScaleResult {
+  const start = run.drawn.length ? run.drawn[0][0] : 0;
+  const changes: Array<[number, number]> = [];
+  for (let i = 1; i < run.scales.length; i++) {
+    if (Math.abs(run.scales[i] - run.scales[i - 1]) > 0.005) changes.push([run.drawn[i][0] - start, run.scales[i]]);
+  }
+  const settling = changes.filter(([at]) => at <= settleMs);
+  const settledAtMs = settling.length ? settling[settling.length - 1][0] : 0;
+  let settledScale = run.scales[0] ?? Number.NaN;
+  for (let i = 0; i < run.drawn.length && run.drawn[i][0] - start <= settleMs; i++) settledScale = run.scales[i];
+  const after = run.drawn.filter(([t0]) => t0 - start > settledAtMs && t0 - start <= settledAtMs + settleMs);
+  const afterStarts = after.map(([t0]) => t0);
+  const lastAt = run.drawn.length ? run.drawn[run.drawn.length - 1][0] - start : 0;
+  const spanMs = Math.min(settleMs, lastAt - settledAtMs);
+  return {
+    id,
+    kind,
+    settledScale: Math.round(settledScale * 100) / 100,
+    settledAtMs,
+    changesSettling: settling.length,
+    changesAfter: changes.filter(([at]) => at > settledAtMs && at <= settledAtMs + settleMs).length,
+    drawnPerSecondAfter: spanMs > 0 ? (after.length / spanMs) * 1000 : Number.NaN,
+    workAfter: summarise(after.map(([t0, t1]) => t1 - t0)),
+    gapsAfter: summarise(afterStarts.slice(1).map((t, i) => t - afterStarts[i])),
+    changes,
+    errors: run.errors,
+  };
+}
+
 function runFrames(page: Page, count: number, kind: FrameKind): Promise<FrameRun> {
   return page.evaluate(
     ({ count: n, step, kind: k }) => {
@@ -554,6 +649,8 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         throw new Error(`the source video did not start: ${await statusText(page)} ${takeWarnings().join(' ')} (${String(err)})`);
       }
       await page.evaluate(() => window.__frameDriver?.takeOver());
+      // Every scenario below runs at 100 % unless it says otherwise.
+      await chooseRenderScale(page, RENDER_SCALE_RUNS.full);
       takeWarnings();
 
       let lastDurations: number[] = [];
@@ -682,6 +779,31 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         scenarios.push(await measure(RANDOMIZE_RUN.id, 'randomize', plan.frames, base));
       }
 
+      // Every look, classic-at-1 and Randomize at each fixed render scale.
+      const scaleRuns: ScaledScenarioResult[] = [];
+      const scaleFloors: ScaledScenarioResult[] = [];
+      const kindOf = (id: string): ScenarioKind => (id === CLASSIC_ID ? 'classic' : id === RANDOMIZE_RUN.id ? 'randomize' : 'look');
+      const prepareScaled = async (id: string): Promise<void> => {
+        if (id === RANDOMIZE_RUN.id) await prepareRandomize();
+        else await prepare(id);
+      };
+      const scaledIds = [...pageInfo.looks, CLASSIC_ID, RANDOMIZE_RUN.id].filter(wanted);
+      if (scaledIds.length) {
+        await resize(page, base.width, base.height);
+        for (const scale of RENDER_SCALE_RUNS.steps) {
+          await chooseRenderScale(page, String(scale));
+          scaleFloors.push({ ...(await measure(`floor at ${scale * 100} %`, 'floor', plan.scaleFrames, base)), scale });
+        }
+        for (const id of scaledIds) {
+          for (const scale of RENDER_SCALE_RUNS.steps) {
+            await chooseRenderScale(page, String(scale));
+            await prepareScaled(id);
+            scaleRuns.push({ ...(await measure(`${id} at ${scale * 100} %`, kindOf(id), plan.scaleFrames, base)), scale });
+          }
+        }
+        await chooseRenderScale(page, RENDER_SCALE_RUNS.full);
+      }
+
       const atBase = scenarios.filter((s) => s.width === base.width && s.height === base.height && (s.kind === 'look' || s.kind === 'classic'));
       const heaviest = atBase.reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
       if (heaviest && !only) {
@@ -716,6 +838,33 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         latency.push(await measureLatency(page, `latency: ${RANDOMIZE_RUN.id}`, plan.latencyPresses));
         takeWarnings();
       }
+
+      // Under Auto, in real time: where the scale settles and the frames after it.
+      await resize(page, base.width, base.height);
+      const autoRuns: AutoScaleResult[] = [];
+      let autoLatency: LatencyResult | null = null;
+      const settleMs = plan.autoSeconds * 1000;
+      for (const id of scaledIds) {
+        await chooseRenderScale(page, RENDER_SCALE_RUNS.full);
+        await prepareScaled(id);
+        await runFrames(page, plan.warmup, 'board');
+        await chooseRenderScale(page, RENDER_SCALE_RUNS.auto);
+        log(`auto: ${id}, ${2 * plan.autoSeconds} s of real time`);
+        const result = autoScaleFrom(`${RENDER_SCALE_RUNS.autoPrefix} ${id}`, kindOf(id), await runLive(page, 2 * settleMs), settleMs);
+        log(`auto: ${id} settled at ${result.settledScale * 100} % after ${(result.settledAtMs / 1000).toFixed(1)} s, then ${result.drawnPerSecondAfter.toFixed(1)} drawn/s, ${result.changesAfter} change(s)`);
+        autoRuns.push(result);
+      }
+      const heaviestLook = scenarios.filter((s) => s.kind === 'look' && s.width === base.width && s.height === base.height)
+        .reduce<ScenarioResult | null>((top, s) => (top === null || s.frame.median > top.frame.median ? s : top), null);
+      if (heaviestLook && wanted('latency')) {
+        await chooseRenderScale(page, RENDER_SCALE_RUNS.full);
+        await prepare(heaviestLook.id);
+        await chooseRenderScale(page, RENDER_SCALE_RUNS.auto);
+        await runLive(page, settleMs);
+        autoLatency = await measureLatency(page, `latency under Auto: ${heaviestLook.id}`, plan.latencyPresses);
+      }
+      await chooseRenderScale(page, RENDER_SCALE_RUNS.full);
+      takeWarnings();
 
       log(`heap: ${plan.heapFrames} frames with continual randomisation`);
       await resize(page, base.width, base.height);
@@ -774,6 +923,10 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         latency,
         heaviest: heaviest?.id ?? null,
         frameMeter,
+        scaleRuns,
+        scaleFloors,
+        autoRuns,
+        autoLatency,
         targets: evaluateTargets({
           looks: looksAtTarget,
           classic: classicAtTarget,
@@ -782,7 +935,8 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
           randomize: scenarios.find((s) => s.kind === 'randomize')?.frame,
           glyphTables: glyphStall.map((g) => ({ table: g.table, overLimit: g.overLimit, max: g.first.frame.max })),
           pacing: pacing[0] ? { drawnPerSecond: pacing[0].drawnPerSecond, displayFramesPerSecond: pacing[0].displayFramesPerSecond, evenShare: pacing[0].evenShare } : undefined,
-          latency: latency.map((l) => ({ id: l.id, p95: l.latency.p95 })),
+          latency: [...latency, ...(autoLatency ? [autoLatency] : [])].map((l) => ({ id: l.id, p95: l.latency.p95 })),
+          auto: autoRuns.filter((a) => a.kind === 'look' || a.kind === 'randomize').map((a) => ({ id: a.id, drawnPerSecond: a.drawnPerSecondAfter, changesAfter: a.changesAfter })),
         }),
       };
     } finally {

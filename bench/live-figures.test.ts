@@ -5,6 +5,7 @@ import type { LiveRun } from './page-driver';
 /** Drawn frames starting at the given times, each taking `work` ms. */
 const run = (starts: number[], durationMs: number, displayFrames: number, work = 5): LiveRun => ({
   drawn: starts.map((s) => [s, s + work] as [number, number]),
+  scales: starts.map(() => 1),
   displayFrames,
   durationMs,
   errors: [],

@@ -41,6 +41,8 @@ export interface FrameRun {
 export interface LiveRun {
   /** Real start and end (ms, page monotonic clock) of every display frame in which the board drew. */
   drawn: Array<[number, number]>;
+  /** The overlay canvas's width in pixels after each drawn frame, against the window's width (the render scale). */
+  scales: number[];
   /** Display frames seen during the run. */
   displayFrames: number;
   /** Real length of the run, ms. */
@@ -216,7 +218,7 @@ export function installFrameDriver(config: DriverConfig): void {
           reject(new Error(live ? 'a live run is going on' : 'takeOver() first'));
           return;
         }
-        const run: LiveRun = { drawn: [], displayFrames: 0, durationMs: 0, errors: [] };
+        const run: LiveRun = { drawn: [], scales: [], displayFrames: 0, durationMs: 0, errors: [] };
         liveOffset = frozen - realNow();
         live = true;
         const began = realNow();
@@ -226,10 +228,15 @@ export function installFrameDriver(config: DriverConfig): void {
             paintSentinel(c);
             const t0 = realNow();
             drain(fakeNow(), run.errors);
-            const px = c.getImageData(0, 0, 1, 1).data;
+            // The board may have resized the canvas (a new render scale): read the one it drew on.
+            const { canvas: drawnOn, ctx: d } = overlay();
+            const px = d.getImageData(0, 0, 1, 1).data;
             const t1 = realNow();
             run.displayFrames++;
-            if (!sentinelSurvived(px)) run.drawn.push([t0, t1]);
+            if (!sentinelSurvived(px)) {
+              run.drawn.push([t0, t1]);
+              run.scales.push(drawnOn.width / Math.max(1, window.innerWidth));
+            }
           } catch (err) {
             live = false;
             frozen = realNow() + liveOffset;

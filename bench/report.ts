@@ -89,6 +89,51 @@ export function formatReport(result: BenchResult): string {
     out.push('');
   }
 
+  if (result.scaleRuns.length) {
+    const floor100 = result.scaleFloors.find((f) => f.scale === 1)?.frame.median ?? Number.NaN;
+    const scales = [...new Set(result.scaleRuns.map((r) => r.scale))];
+    const first = result.scaleRuns[0];
+    out.push(`Render scale (${sizeKey(first)} window; the canvas has the window's size times the scale; x floor: the median against the floor at 100 %)`);
+    out.push(table(
+      ['floor', ...scales.flatMap((k) => [`${num(k * 100, 0)} % median`, 'p95'])],
+      [['', ...scales.flatMap((k) => {
+        const f = result.scaleFloors.find((x) => x.scale === k);
+        return [num(f?.frame.median ?? Number.NaN), num(f?.frame.p95 ?? Number.NaN)];
+      })]],
+    ));
+    const ids = [...new Set(result.scaleRuns.map((r) => r.id.replace(/ at [0-9.]+ %$/, '')))];
+    out.push(table(
+      ['scenario', ...scales.flatMap((k) => [`${num(k * 100, 0)} % median`, 'p95', 'x floor'])],
+      ids.map((id) => [id, ...scales.flatMap((k) => {
+        const r = result.scaleRuns.find((x) => x.scale === k && x.id === `${id} at ${k * 100} %`);
+        const median = r?.frame.median ?? Number.NaN;
+        const warn = r && notes(r) ? '*' : '';
+        return [num(median) + warn, num(r?.frame.p95 ?? Number.NaN), `${num(floorRatio(median, floor100), 1)}x`];
+      })]),
+    ));
+    out.push('');
+  }
+
+  if (result.autoRuns.length) {
+    out.push('Render scale Auto, in real time: where the scale settles within the first span, then the drawn frames in the span after it settled');
+    out.push(table(
+      ['run', 'settled at', 'after s', 'changes', 'drawn/s after', 'changes after', 'work median', 'work p95', 'gap median', 'gap p95'],
+      result.autoRuns.map((a) => [
+        a.id,
+        `${num(a.settledScale * 100, 0)} %`,
+        num(a.settledAtMs / 1000, 1),
+        String(a.changesSettling),
+        num(a.drawnPerSecondAfter, 1),
+        String(a.changesAfter),
+        num(a.workAfter.median),
+        num(a.workAfter.p95),
+        num(a.gapsAfter.median, 1),
+        num(a.gapsAfter.p95, 1),
+      ]),
+    ));
+    out.push('');
+  }
+
   if (result.randomizeLevels) {
     const levels = Object.entries(result.randomizeLevels).map(([name, v]) => `${name} ${num(v, 2)}`);
     out.push(`Randomize levels (seed of the page's random source fixed): ${levels.join(', ')}`);
@@ -136,11 +181,12 @@ export function formatReport(result: BenchResult): string {
     out.push('');
   }
 
-  if (result.latency.length) {
+  const latencies = [...result.latency, ...(result.autoLatency ? [result.autoLatency] : [])];
+  if (latencies.length) {
     out.push('Real time: slider key press to the end of the first drawn frame after its input event, ms');
     out.push(table(
       ['run', 'presses', 'median', 'p95', 'max', 'drawn/s'],
-      result.latency.map((l) => [l.id, `${l.presses}/${l.sent}`, num(l.latency.median, 1), num(l.latency.p95, 1), num(l.latency.max, 1), num(l.drawnPerSecond, 1)]),
+      latencies.map((l) => [l.id, `${l.presses}/${l.sent}`, num(l.latency.median, 1), num(l.latency.p95, 1), num(l.latency.max, 1), num(l.drawnPerSecond, 1)]),
     ));
     out.push('');
   }
@@ -156,7 +202,7 @@ export function formatReport(result: BenchResult): string {
   out.push('Targets');
   out.push(table(['', 'goal', 'measured'], result.targets.map((t) => [t.met ? 'met' : 'MISSED', t.goal, t.measured])));
   const stalls = result.glyphStall.flatMap((g) => [g.first, g.steady]);
-  const warned = [...result.floors, ...result.scenarios, ...result.layers, ...result.glyphTableLayers, ...stalls].filter((s) => s.warnings.length);
+  const warned = [...result.floors, ...result.scenarios, ...result.layers, ...result.glyphTableLayers, ...stalls, ...result.scaleFloors, ...result.scaleRuns].filter((s) => s.warnings.length);
   if (warned.length) {
     out.push('');
     out.push('Warnings');

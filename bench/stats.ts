@@ -74,6 +74,9 @@ export const TARGETS = {
   pacingDisplayMin: 55,
   /** Slider press to the drawn frame that uses it, p95. */
   latencyMs: 100,
+  /** Under Auto, after the scale settled: drawn frames per second at least, and changes of scale at most, in 10 s. */
+  autoDrawnPerSecond: 25,
+  autoChangesAfter: 1,
   /** The canvas size the frame-work goals apply to. */
   width: 1920,
   height: 1080,
@@ -90,6 +93,8 @@ export interface TargetInput {
   glyphTables?: ReadonlyArray<{ table: string; overLimit: number; max: number }>;
   pacing?: { drawnPerSecond: number; displayFramesPerSecond: number; evenShare: number };
   latency?: ReadonlyArray<{ id: string; p95: number }>;
+  /** Each look and Randomize under Auto, after the scale settled. */
+  auto?: ReadonlyArray<{ id: string; drawnPerSecond: number; changesAfter: number }>;
 }
 
 export interface TargetVerdict {
@@ -152,6 +157,13 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
       goal: `idle board, ~60 Hz display: ${TARGETS.pacingMinPerSecond}-${TARGETS.pacingMaxPerSecond} drawn frames/s, >= ${fmt(TARGETS.pacingEvenShare * 100, 0)}% of gaps within 4 ms of 33.3 ms`,
       measured: `${fmt(p.drawnPerSecond, 1)} drawn/s, ${fmt(p.evenShare * 100, 0)}% even, on ${fmt(p.displayFramesPerSecond, 1)} display frames/s${sixty ? '' : ' (not a 60 Hz display)'}`,
       met: sixty && p.drawnPerSecond >= TARGETS.pacingMinPerSecond && p.drawnPerSecond <= TARGETS.pacingMaxPerSecond && p.evenShare >= TARGETS.pacingEvenShare,
+    });
+  }
+  for (const a of input.auto ?? []) {
+    verdicts.push({
+      goal: `${a.id}: >= ${TARGETS.autoDrawnPerSecond} drawn frames/s and <= ${TARGETS.autoChangesAfter} scale change in the 10 s after the scale settled`,
+      measured: `${fmt(a.drawnPerSecond, 1)} drawn/s, ${a.changesAfter} change(s)`,
+      met: Number.isFinite(a.drawnPerSecond) && a.drawnPerSecond >= TARGETS.autoDrawnPerSecond && a.changesAfter <= TARGETS.autoChangesAfter,
     });
   }
   for (const l of input.latency ?? []) {
