@@ -20,6 +20,10 @@ beforeEach(() => {
 afterEach(() => {
   frameHooks.observer = null;
   frameHooks.limitStrength = null;
+  frameHooks.beforeDraw = null;
+  frameHooks.afterDraw = null;
+  frameHooks.stopped = null;
+  frameHooks.whenSettled = (done) => done();
 });
 
 describe('frame hooks', () => {
@@ -64,5 +68,38 @@ describe('frame hooks', () => {
     h.tick(34);
     expect(seen.Flash).toEqual([0.4, 0.1, 0.4]);
     expect(seen.Scanlines).toEqual([0.2, 0.2, 0.2]);
+  });
+
+  it('tells a frame\'s cost once its drawing has settled, from the frame\'s start to then, oldest first', () => {
+    let clock = 0;
+    const frames: number[][] = [];
+    const settle: Array<() => void> = [];
+    frameHooks.whenSettled = (done) => { settle.push(done); };
+    frameHooks.observer = { now: () => clock, timeLayers: false, layerDone: () => undefined, frameDone: (start, end) => frames.push([start, end]) };
+    clock = 10;
+    h.now = 2000;
+    startFrameLoop();
+    clock = 50;
+    h.tick(34);
+    // Two frames drawn, neither settled yet.
+    expect(frames).toEqual([]);
+    clock = 75;
+    settle.shift()?.();
+    clock = 90;
+    settle.shift()?.();
+    expect(frames).toEqual([[10, 75], [50, 90]]);
+  });
+
+  it('runs the render scale\'s hooks around each drawn frame, and tells when the loop stops', () => {
+    const order: string[] = [];
+    frameHooks.beforeDraw = () => order.push('before');
+    frameHooks.afterDraw = () => order.push(`after (${h.rec.count('clearRect')} cleared)`);
+    frameHooks.stopped = () => order.push('stopped');
+    h.now = 2000;
+    startFrameLoop();
+    expect(order).toEqual(['before', 'after (1 cleared)']);
+    h.playing = false;
+    h.tick(34);
+    expect(order).toEqual(['before', 'after (1 cleared)', 'stopped']);
   });
 });

@@ -151,4 +151,25 @@ describe('the frame meter', () => {
     const lines = meterLines({ fps: 0, medianMs: 0, worstMs: 0, layers: [], overBudgetLayer: null, scale: null, autoScale: false });
     expect(lines).toEqual({ rate: 'No frames drawn in the last second.', layers: '', notice: '' });
   });
+
+  it('shows the render scale in use, Auto or chosen, and names it in the over-budget notice', () => {
+    let now = 0;
+    let scale = { scale: 0.5, auto: true };
+    const writes: MeterReading[] = [];
+    const meter = createFrameMeter({ now: () => now, view: { show: () => undefined, write: (r) => writes.push({ ...r }) }, nameOf: () => undefined, scale: () => scale });
+    meter.setShown(true);
+    for (let i = 0; i < 150; i++) {
+      now += 40;
+      meter.observer.frameDone(now - 36, now);
+    }
+    const lines = meterLines(meter.reading());
+    expect(lines.rate).toBe('25 fps · median 36.0 ms · worst 36.0 ms · scale 50 % (Auto)');
+    expect(lines.notice).toBe('Over the 33.3 ms frame budget for 3 s at 50 %');
+    scale = { scale: 1, auto: false };
+    now += 40;
+    meter.observer.frameDone(now - 5, now);
+    now += 300;
+    meter.observer.frameDone(now - 5, now);
+    expect(meterLines(meter.reading()).rate).toMatch(/ · scale 100 %$/);
+  });
 });
