@@ -103,6 +103,8 @@ export const RENDER_SCALE_RUNS = {
   auto: 'auto',
   steps: [1, 0.75, 0.5, 0.35],
   autoPrefix: 'auto',
+  /** Auto Dudaro on, every level 0: what a drawn frame costs at each step with no layer drawing. */
+  idleId: 'idle board',
 } as const;
 
 /** One-shot randomisation from a fixed point of the page's random sequence. */
@@ -191,7 +193,7 @@ export const CLASSIC_LAYERS: readonly string[] = TIMED_EFFECTS.slice(0, 16).map(
 export const ALL_LAYERS: readonly string[] = TIMED_EFFECTS.map(([name]) => name);
 export const CLASSIC_ID = 'classic-at-1';
 
-export type ScenarioKind = 'floor' | 'look' | 'classic' | 'layer' | 'randomised' | 'randomize' | 'glyph-table';
+export type ScenarioKind = 'floor' | 'idle' | 'look' | 'classic' | 'layer' | 'randomised' | 'randomize' | 'glyph-table';
 
 /** A scenario at one render scale (the canvas is width × height × scale pixels). */
 export interface ScaledScenarioResult extends ScenarioResult {
@@ -782,9 +784,10 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       // Every look, classic-at-1 and Randomize at each fixed render scale.
       const scaleRuns: ScaledScenarioResult[] = [];
       const scaleFloors: ScaledScenarioResult[] = [];
-      const kindOf = (id: string): ScenarioKind => (id === CLASSIC_ID ? 'classic' : id === RANDOMIZE_RUN.id ? 'randomize' : 'look');
+      const kindOf = (id: string): ScenarioKind => (id === CLASSIC_ID ? 'classic' : id === RANDOMIZE_RUN.id ? 'randomize' : id === RENDER_SCALE_RUNS.idleId ? 'idle' : 'look');
       const prepareScaled = async (id: string): Promise<void> => {
         if (id === RANDOMIZE_RUN.id) await prepareRandomize();
+        else if (id === RENDER_SCALE_RUNS.idleId) await prepareLevels(LIVE_RUNS.idleLevels);
         else await prepare(id);
       };
       const scaledIds = [...pageInfo.looks, CLASSIC_ID, RANDOMIZE_RUN.id].filter(wanted);
@@ -794,7 +797,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
           await chooseRenderScale(page, String(scale));
           scaleFloors.push({ ...(await measure(`floor at ${scale * 100} %`, 'floor', plan.scaleFrames, base)), scale });
         }
-        for (const id of scaledIds) {
+        for (const id of [RENDER_SCALE_RUNS.idleId, ...scaledIds]) {
           for (const scale of RENDER_SCALE_RUNS.steps) {
             await chooseRenderScale(page, String(scale));
             await prepareScaled(id);

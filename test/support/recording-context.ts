@@ -237,6 +237,7 @@ export function installTestHost(opts: { width?: number; height?: number; random?
   layerHost.ctx = rec.ctx;
   layerHost.width = width;
   layerHost.height = height;
+  layerHost.scale = 1;
   layerHost.video = opts.video === undefined ? fakeVideo() : opts.video;
   layerHost.random = opts.random ?? seededRandom(7);
   layerHost.now = opts.now ?? (() => 0);

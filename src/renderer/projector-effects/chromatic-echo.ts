@@ -20,8 +20,9 @@
 // on one surface resample twice; drawing the copies with a GPU shader is quick,
 // but copying its canvas onto this software-drawn one costs more than the filters.
 
-import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type OffscreenSurface, type RenderFunction } from '../effects/layers/contract';
+import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type OffscreenSurface, type RenderFunction, type VideoFrameSource } from '../effects/layers/contract';
 import { containedBox, isVideoReady, type ContainedBox } from './draw-contained';
+import { stageFrame } from './stage-frame';
 
 const CHROMATIC_ECHO = {
   minStrength: 0.001,
@@ -44,22 +45,20 @@ export const chromaticEchoFactory: LayerFactory = (getStrength, persistent) => {
   let frame: OffscreenSurface | null = null;
 
   /**
-   * The video's current frame, converted once: a copy at its own size (below a
-   * render scale of 100 %, at no more pixels than the box has on the canvas), or
-   * the video itself while its size is unknown.
+   * The video's current frame, converted once: a copy at its own size, or the
+   * video itself while its size is unknown. Below a render scale of 100 %, the
+   * stage's copy at the canvas's pixels, which the stage's picture draws too.
    */
-  const currentFrame = (video: CanvasImageSource, vw: number, vh: number): CanvasImageSource => {
+  const currentFrame = (video: VideoFrameSource & CanvasImageSource, vw: number, vh: number): CanvasImageSource => {
     if (vw <= 0 || vh <= 0) return video;
-    const scale = layerHost.scale;
-    const fw = scale < 1 ? Math.min(vw, Math.max(1, Math.round(box.width * scale))) : vw;
-    const fh = scale < 1 ? Math.min(vh, Math.max(1, Math.round(box.height * scale))) : vh;
-    if (!frame) frame = layerHost.createSurface(fw, fh);
-    else if (frame.width !== fw || frame.height !== fh) {
-      frame.width = fw;
-      frame.height = fh;
+    if (layerHost.scale < 1) return stageFrame(video)?.image ?? video;
+    if (!frame) frame = layerHost.createSurface(vw, vh);
+    else if (frame.width !== vw || frame.height !== vh) {
+      frame.width = vw;
+      frame.height = vh;
     }
     frame.ctx.globalCompositeOperation = 'copy';
-    frame.ctx.drawImage(video, 0, 0, fw, fh);
+    frame.ctx.drawImage(video, 0, 0, vw, vh);
     return frame.image;
   };
 

@@ -40,6 +40,20 @@ export function drawContained(
   width: number,
   height: number,
 ): void {
-  containedBox(video.videoWidth, video.videoHeight, x, y, width, height, box);
-  target.drawImage(video, box.x, box.y, box.width, box.height);
+  drawContainedImage(target, video, video.videoWidth, video.videoHeight, x, y, width, height);
+}
+
+/** As `drawContained`, for a picture of a frame of vw × vh (a copy of the video's frame, say). */
+export function drawContainedImage(
+  target: CanvasRenderingContext2D,
+  image: CanvasImageSource,
+  vw: number,
+  vh: number,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): void {
+  containedBox(vw, vh, x, y, width, height, box);
+  target.drawImage(image, box.x, box.y, box.width, box.height);
 }

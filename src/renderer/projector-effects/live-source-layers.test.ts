@@ -348,3 +348,37 @@ describe('Temporal Slices', () => {
     expect(slices(host)).toHaveLength(10);
   });
 });
+
+describe('below a render scale of 100 %', () => {
+  it('converts the video\'s frame once per drawn frame, at the canvas\'s pixels of its box, for Chromatic Echo and Temporal Slices alike', () => {
+    const video = fakeVideo(1280, 720);
+    const host = installTestHost({ video, width: 1920, height: 1080 });
+    layerHost.scale = 0.5;
+    const echo = chromaticEchoFactory(() => 1, true);
+    const slices = temporalSlicesFactory(() => 1, true);
+    const fromVideo = (): DrawCall[] => [host.rec, ...host.surfaces.map((sf) => sf.rec)].flatMap((r) => r.ops('drawImage')).filter((c) => c.args[0] === video);
+    for (let i = 0; i < 3; i++) {
+      host.setTime(1000 + i * 200);
+      host.frame(echo);
+      host.frame(slices);
+      expect(fromVideo(), `frame ${i}`).toHaveLength(i + 1);
+    }
+    const copy = host.surfaces.find((sf) => sf.rec.ops('drawImage').some((c) => c.args[0] === video));
+    expect([copy?.width, copy?.height]).toEqual([960, 540]);
+    // Both layers draw that copy: the echo's two copies over the box, the slices' buffer capture.
+    expect(host.rec.ops('drawImage').filter((c) => c.args[0] === copy?.image)).toHaveLength(6);
+    expect(host.surfaces.some((sf) => sf !== copy && sf.rec.ops('drawImage').some((c) => c.args[0] === copy?.image))).toBe(true);
+  });
+
+  it('keeps the video\'s own size where that is smaller than the box\'s pixels', () => {
+    const video = fakeVideo(320, 180);
+    const host = installTestHost({ video, width: 1920, height: 1080 });
+    layerHost.scale = 0.75;
+    host.setTime(500);
+    host.frame(chromaticEchoFactory(() => 1, true));
+    const copy = host.surfaces.find((sf) => sf.rec.ops('drawImage').some((c) => c.args[0] === video));
+    expect([copy?.width, copy?.height]).toEqual([320, 180]);
+    layerHost.scale = 1;
+  });
+});
+

@@ -3,7 +3,8 @@
 // Captured frames stay in this layer's six buffers and go nowhere else.
 
 import { createTimedEffect, effectClock, layerHost, readStrength, type LayerFactory, type OffscreenSurface, type RenderFunction } from '../effects/layers/contract';
-import { drawContained, isVideoReady } from './draw-contained';
+import { drawContained, drawContainedImage, isVideoReady } from './draw-contained';
+import { stageFrame } from './stage-frame';
 
 const TEMPORAL_SLICES = {
   minStrength: 0.001,
@@ -88,7 +89,10 @@ export const temporalSlicesFactory: LayerFactory = (getStrength, persistent) => 
     if (now - lastCapture > TEMPORAL_SLICES.captureEvery) {
       const target = buffers[index];
       target.ctx.clearRect(0, 0, fw, fh);
-      drawContained(target.ctx, video, 0, 0, fw, fh);
+      // Below a render scale of 100 %, from the stage's copy of the frame (converted once for all).
+      const shared = layerHost.scale < 1 ? stageFrame(video) : null;
+      if (shared) drawContainedImage(target.ctx, shared.image, video.videoWidth, video.videoHeight, 0, 0, fw, fh);
+      else drawContained(target.ctx, video, 0, 0, fw, fh);
       written[index] = true;
       index = (index + 1) % TEMPORAL_SLICES.bufferCount;
       lastCapture = now;

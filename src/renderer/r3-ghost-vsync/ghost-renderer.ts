@@ -26,6 +26,10 @@
 // Against the step-by-step drawing over what the looks put beneath the Ghost, at
 // 1920 × 1080, the picture differs by a mean of about 0.7 and a 99.9th percentile
 // of at most 7 levels of 255.
+//
+// The frame is w × h drawing units; the snapshot has kx × ky pixels per unit (the
+// board's render scale, 1 at 100 %), and so do the narrow surfaces, so that they
+// cost what the pixels do at every scale.
 
 import type { SystemView } from './controller';
 import { drawBurstAndSweep, drawMergedCurveAndTint, drawProfileExtras } from './ghost-tail';
@@ -90,50 +94,53 @@ export function createGhostRenderer(view: SystemView, settings: GhostFastSetting
     if (!ghostValues(view, now, w, h, Boolean(snapshot), v) || !snapshot) return;
     const g = engine.qvctx;
     const snap = imageOf(snapshot);
-    const pw = Math.max(1, Math.round(w * settings.warpScaleX));
-    const cw = Math.max(1, Math.round(w * settings.copyScaleX));
+    const kx = snapshot.width / w;
+    const ky = snapshot.height / h;
+    const hs = Math.max(1, Math.round(h * ky));
+    const pw = Math.max(1, Math.round(w * kx * settings.warpScaleX));
+    const cw = Math.max(1, Math.round(w * kx * settings.copyScaleX));
     const kp = pw / w;
     const kc = cw / w;
 
     // Pre-pass, reduced.
     const pre: Surface = { canvas: engine.ghostCanvas, ctx: engine.ghostCtx };
-    fit(pre, pw, h);
+    fit(pre, pw, hs);
     const pc = pre.ctx;
     pc.save();
     resetContext(pc);
-    pc.clearRect(0, 0, pw, h);
+    pc.clearRect(0, 0, pw, hs);
     pc.filter = v.preFilter;
-    pc.drawImage(snap, 0, 0, pw, h);
+    pc.drawImage(snap, 0, 0, pw, hs);
     pc.restore();
     pc.filter = 'none';
     const preImage = imageOf(pre.canvas);
 
     // Spectral copies and echo, each through its own filter, on the narrowest surface.
-    copies ??= view.surfaces(cw, h);
-    fit(copies, cw, h);
+    copies ??= view.surfaces(cw, hs);
+    fit(copies, cw, hs);
     const c = copies.ctx;
     resetContext(c);
-    c.clearRect(0, 0, cw, h);
+    c.clearRect(0, 0, cw, hs);
     c.globalCompositeOperation = 'screen';
     c.globalAlpha = GHOST.copyAlpha * v.chanAlpha;
     for (let i = 0; i < 5; i++) {
       c.filter = copyFilterText(v, i);
-      c.drawImage(preImage, v.copyX[i] * kc, v.copyY[i], cw, h);
+      c.drawImage(preImage, v.copyX[i] * kc, v.copyY[i] * ky, cw, hs);
     }
     c.globalAlpha = GHOST.echoAlpha * v.chanAlpha;
     c.filter = echoFilterText(v.echoBlur * kc);
-    c.drawImage(preImage, GHOST.echoA[0] * v.split * kc, GHOST.echoA[1] * v.split, cw, h);
-    c.drawImage(preImage, GHOST.echoB[0] * v.split * kc, GHOST.echoB[1] * v.split, cw, h);
+    c.drawImage(preImage, GHOST.echoA[0] * v.split * kc, GHOST.echoA[1] * v.split * ky, cw, hs);
+    c.drawImage(preImage, GHOST.echoB[0] * v.split * kc, GHOST.echoB[1] * v.split * ky, cw, hs);
     c.filter = 'none';
 
     // The copies and the column warp gathered at the pre-pass width.
-    gathered ??= view.surfaces(pw, h);
-    fit(gathered, pw, h);
+    gathered ??= view.surfaces(pw, hs);
+    fit(gathered, pw, hs);
     const a = gathered.ctx;
     resetContext(a);
     a.globalCompositeOperation = 'copy';
     a.imageSmoothingEnabled = settings.smoothCopies;
-    a.drawImage(imageOf(copies.canvas), 0, 0, pw, h);
+    a.drawImage(imageOf(copies.canvas), 0, 0, pw, hs);
     a.globalCompositeOperation = 'screen';
     a.globalAlpha = v.warpAlpha;
     a.imageSmoothingEnabled = settings.smoothWarp;
@@ -142,7 +149,7 @@ export function createGhostRenderer(view: SystemView, settings: GhostFastSetting
       const sx = k * colW;
       const sw = Math.min(colW, w - sx);
       if (sw <= 0) continue;
-      a.drawImage(preImage, sx * kp, 0, sw * kp, h, (sx + warpShiftX(v, k)) * kp, warpShiftY(v, k), sw * kp, h);
+      a.drawImage(preImage, sx * kp, 0, sw * kp, hs, (sx + warpShiftX(v, k)) * kp, warpShiftY(v, k) * ky, sw * kp, hs);
     }
     a.imageSmoothingEnabled = true;
 
@@ -157,20 +164,18 @@ export function createGhostRenderer(view: SystemView, settings: GhostFastSetting
     // Jitter rows, filtered at full size.
     const n = v.lineCount;
     if (n > 0) {
-      rows ??= view.surfaces(w, n);
-      rowsFiltered ??= view.surfaces(w, n);
-      fit(rows, w, n);
-      fit(rowsFiltered, w, n);
+      const rw = Math.max(1, Math.round(w * kx));
+      rows ??= view.surfaces(rw, n);
+      rowsFiltered ??= view.surfaces(rw, n);
+      fit(rows, rw, n);
+      fit(rowsFiltered, rw, n);
       const r = rows.ctx;
       resetContext(r);
-      r.clearRect(0, 0, w, n);
-      // The snapshot's pixels per drawing unit (the render scale; 1 at 100 %).
-      const kx = snapshot.width / w;
-      const ky = snapshot.height / h;
-      for (let i = 0; i < n; i++) r.drawImage(snap, 0, lineRow(v, now, h, i) * ky, w * kx, ky, 0, i, w, 1);
+      r.clearRect(0, 0, rw, n);
+      for (let i = 0; i < n; i++) r.drawImage(snap, 0, lineRow(v, now, h, i) * ky, w * kx, ky, 0, i, rw, 1);
       const rf = rowsFiltered.ctx;
       resetContext(rf);
-      rf.clearRect(0, 0, w, n);
+      rf.clearRect(0, 0, rw, n);
       rf.filter = v.preFilter;
       rf.drawImage(imageOf(rows.canvas), 0, 0);
       rf.filter = 'none';
@@ -179,7 +184,7 @@ export function createGhostRenderer(view: SystemView, settings: GhostFastSetting
       g.globalAlpha = v.lineAlpha;
       for (let i = 0; i < n; i++) {
         const y = lineRow(v, now, h, i);
-        g.drawImage(rowImage, 0, i, w, 1, lineShift(v, now, i), y, w, 1);
+        g.drawImage(rowImage, 0, i, rw, 1, lineShift(v, now, i), y, w, 1);
       }
     }
 

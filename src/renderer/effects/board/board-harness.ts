@@ -93,5 +93,6 @@ export function setUpBoard(opts: { random?: () => number; playing?: boolean; now
   layerHost.ctx = rec.ctx;
   layerHost.width = 640;
   layerHost.height = 360;
+  layerHost.scale = 1;
   return h;
 }

@@ -4,20 +4,31 @@
 // paid on every display frame for every pixel of the window, which a machine that
 // draws in software cannot keep up with. So below 100 % the picture is composed on
 // a canvas of its own, the stage's box times the scale under the overlay: each
-// drawn frame puts the video's current frame there, fitted as the element shows it,
-// through the same filter; the video element is hidden meanwhile and shown again
-// at 100 %. The switch happens inside one drawn frame, with the new picture
-// already in place, so nothing blank or stale is ever shown.
+// drawn frame puts the video's current frame there, fitted as the element shows it;
+// the video element is hidden meanwhile and shown again at 100 %. The switch
+// happens inside one drawn frame, with the new picture already in place, so
+// nothing blank or stale is ever shown.
+//
+// Brightness 0.9 then contrast 1.1 is one line per channel, 0.99·c − 0.05, held
+// to 0…1. A canvas filter costs a layer of the whole surface (three times the
+// drawing of the frame here), so the line is drawn with two blends over the frame
+// instead: a colour burn with grey g takes each channel to max(0, (c − (1 − g)) / g),
+// and black at alpha a over it multiplies by 1 − a; g and a are chosen so that
+// (1 − a) / g = 0.99 and 1 − g = 0.05 / 0.99 in whole levels. Against the canvas's
+// own filter this differs by half a level on average, two at most.
 //
 // The warp chain's lengths are in the pixels of what it filters: its noise
 // frequencies are divided by the scale and its displacement multiplied, so the
-// warp looks the same on the smaller picture.
+// warp looks the same on the smaller picture. It runs as a filter on the frame,
+// before the brightness and contrast (they act pixel by pixel and its hue turn
+// keeps grey grey, so the order changes nothing but where a channel is held).
 
 import { containedBox, isVideoReady, type ContainedBox } from '../../projector-effects/draw-contained';
+import { stageFrame } from '../../projector-effects/stage-frame';
 import { effectClock, layerHost } from '../layers/contract';
 import { boardEnv, boardState, boardView, clampLevel } from './board-state';
 import { renderScaleInUse, scaledLength } from './render-scale';
-import { videoFilterFor, warpFrameFor, type WarpFrame } from './warp';
+import { warpFrameFor, type WarpFrame } from './warp';
 
 export const STAGE_PICTURE = {
   id: 'stage-picture',
@@ -25,6 +36,11 @@ export const STAGE_PICTURE = {
   zIndex: '2',
   /** What the video element shows around its picture. */
   background: '#000',
+  /** The video's brightness and contrast as a colour burn with this grey, then black at this alpha. */
+  burnGrey: 'rgb(242, 242, 242)',
+  darkenAlpha: 0.0604,
+  /** The warp chain, filtered on the frame while the warp is on. */
+  warpFilter: 'url(#drovix-filter)',
 } as const;
 
 export interface StagePictureElements {
@@ -122,24 +138,32 @@ export function composeStagePicture(): void {
   const { canvas, ctx, video } = parts;
   const w = canvas.width;
   const h = canvas.height;
+  const P = STAGE_PICTURE;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
   const warpOn = boardState.isDrovixActive;
   if (warpOn) writeWarp(w / Math.max(1, layerHost.width));
-  // Set afresh every frame, so the warp chain's new settings are taken up.
-  ctx.filter = 'none';
-  ctx.filter = videoFilterFor(warpOn);
-  if (isVideoReady(video)) {
-    containedBox(video.videoWidth, video.videoHeight, 0, 0, w, h, box);
-    if (warpOn || box.width < w || box.height < h) {
-      ctx.fillStyle = STAGE_PICTURE.background;
-      ctx.fillRect(0, 0, w, h);
-    }
-    ctx.drawImage(video, box.x, box.y, box.width, box.height);
-  } else {
-    ctx.fillStyle = STAGE_PICTURE.background;
+  const shared = isVideoReady(video) ? stageFrame(video) : null;
+  if (shared) containedBox(video.videoWidth, video.videoHeight, 0, 0, w, h, box);
+  if (!shared || warpOn || box.width < w || box.height < h) {
+    ctx.fillStyle = P.background;
+    ctx.fillRect(0, 0, w, h);
+  }
+  if (shared) {
+    // Set afresh every frame, so the warp chain's new settings are taken up.
+    ctx.filter = 'none';
+    if (warpOn) ctx.filter = P.warpFilter;
+    // The frame as converted once for this drawn frame (Chromatic Echo and Temporal Slices draw it too).
+    ctx.drawImage(shared.image, box.x, box.y, box.width, box.height);
+    ctx.filter = 'none';
+    ctx.globalCompositeOperation = 'color-burn';
+    ctx.fillStyle = P.burnGrey;
+    ctx.fillRect(0, 0, w, h);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.globalAlpha = P.darkenAlpha;
+    ctx.fillStyle = P.background;
     ctx.fillRect(0, 0, w, h);
   }
   ctx.restore();

@@ -6,7 +6,7 @@
 import { FX_ENS, fxGate, fxTone } from '../ensemble';
 import { bankEnv } from '../env';
 import { fxHsla, smooth01 } from '../maths';
-import { bankRuntime, effectPaintAlpha, R16, srcAppetite, stageSize } from '../runtime';
+import { bankRuntime, effectPaintAlpha, R16, srcAppetite, stagePixelScale, stageSize } from '../runtime';
 import { spriteFor, stampSprite, VOICE_RULES, voiceStrength, type BankVoiceFactory, type GlowSprite, type RenderFunction } from './voice-kit';
 
 export const SHARD_SHAPES = ['rect', 'circle', 'triangle', 'star', 'cross'] as const;
@@ -84,7 +84,8 @@ function traceShard(ctx: CanvasRenderingContext2D, shape: ShardShape, z: number)
 function drawTwin(ctx: CanvasRenderingContext2D, sprite: GlowSprite, x: number, y: number, r: number, hue: number, alpha: number): void {
   const T = R3_GEMINI_BOMB.twin;
   const reach = T.reach * r;
-  const side = 2 * reach * T.spriteScale;
+  // Half the canvas's pixels across the glow (which follow the board's render scale).
+  const side = 2 * reach * T.spriteScale * stagePixelScale();
   const need = Math.ceil(side);
   const surface = spriteFor(sprite, need, T.spriteSlack);
   const g = surface ? surface.ctx : ctx;

@@ -27,6 +27,7 @@ import {
   softBeat,
   softK,
   srcDarkK,
+  stagePixelScale,
   stageSize,
 } from '../runtime';
 import { engineNeonAurora, engineNeonFilter, type NeonFilterRecord } from '../voice-engine';
@@ -92,7 +93,8 @@ export function neonSaturate(nf: NeonFilterRecord): number {
 function drawBloom(ctx: CanvasRenderingContext2D, sprite: GlowSprite, x: number, y: number, radius: number, hue: number, alpha: number, sat: number): void {
   const N = R3_NEON_GRAD;
   if (alpha <= N.bloomMin.alpha || radius < N.bloomMin.radius) return;
-  const k = N.bloomScale;
+  // Half the canvas's pixels across the bloom (which follow the board's render scale).
+  const k = N.bloomScale * stagePixelScale();
   const side = 2 * radius * k;
   const need = Math.ceil(side);
   const surface = spriteFor(sprite, need, N.bloomSpriteSlack);
