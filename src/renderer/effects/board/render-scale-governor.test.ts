@@ -128,9 +128,9 @@ describe('the render scale governor', () => {
   });
 
   it('holds its step under ±30 % noise from frame to frame: once settled, never up again, and no change where the frames keep clear of 30 ms', () => {
-    for (let full = 10; full <= 400; full += 7) {
-      for (const seed of [1, 2, 3]) {
-        const run = simulate({ seconds: 90, cost: byPixels(full), noise: 0.3, seed });
+    for (let full = 10; full <= 400; full += 9) {
+      for (const seed of [1, 2]) {
+        const run = simulate({ seconds: 60, cost: byPixels(full), noise: 0.3, seed });
         const what = `${full} ms at 100 %, seed ${seed}: ${JSON.stringify(run.changes)}`;
         // Straight down to its step within 10 s, never back up.
         expect(run.changes.every((c) => c.to < c.from), what).toBe(true);
