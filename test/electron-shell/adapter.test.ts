@@ -121,6 +121,7 @@ describe('the built shell on Electron (Windows)', () => {
         navigateOnDragDrop: false,
         spellcheck: false,
         disableBlinkFeatures: 'Auxclick',
+        devTools: true,
       },
     });
     expect(r.menu).toBeNull();
@@ -184,6 +185,11 @@ describe('the built shell on Electron (Windows)', () => {
 });
 
 describe('the built shell per system', () => {
+  it('an installed (packaged) copy: the window has no developer tools', async () => {
+    const r = await runShell('win32', { STANDIN_PACKAGED: '1' });
+    expect(r.options.webPreferences).toMatchObject({ devTools: false, sandbox: true, contextIsolation: true });
+  }, 30_000);
+
   it('macOS: a minimal menu, and VJ mode covers the display in place (simple fullscreen)', async () => {
     const r = await runShell('darwin');
     expect(r.log.indexOf('Menu.setApplicationMenu menu')).toBeLessThan(r.log.indexOf('new BrowserWindow'));

@@ -171,7 +171,9 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
 
 // ---------- the modules the shell imports ----------
 
-class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on'> {
+class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on' | 'isPackaged'> {
+  /** Run as an installed copy when the scenario says so. */
+  readonly isPackaged = process.env.STANDIN_PACKAGED === '1';
   enableSandbox(): void {
     record(`app.enableSandbox ready=${isReady}`);
   }

@@ -214,6 +214,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
           spellcheck: false,
           // A middle click on a link would otherwise ask for a new window.
           disableBlinkFeatures: 'Auxclick',
+          // Developer tools only while developing: an installed copy has none to open.
+          devTools: !app.isPackaged,
         },
       });
       win.setMenuBarVisibility(false);
