@@ -472,7 +472,8 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       const r = (request ?? {}) as { video?: unknown; audio?: unknown };
       const origin = { page: fromPage, frame };
       // The platform first asks whether display capture is allowed at all, then asks for the source.
-      const permitted = handlers.permissionRequest?.({ origin, permission: 'display-capture' }) ?? false;
+      const asking = { isMainFrame: frame === frame.page().mainFrame(), requestingUrl: frame.url() };
+      const permitted = handlers.permissionRequest?.({ origin, permission: 'display-capture', ...asking }) ?? false;
       logs.permission.push({ permission: 'display-capture', granted: permitted });
       if (!permitted) {
         logs.capture.push({ audio: r.audio === true, video: r.video !== false, mainFrame: frame === page.mainFrame(), granted: null });

@@ -160,6 +160,10 @@ export interface SourceQuery {
 export interface PermissionRequest {
   origin: RequestOrigin;
   permission: string;
+  /** Whether the asking frame is its page's main frame (not an embedded frame), as the platform reports it. */
+  isMainFrame: boolean;
+  /** The address of the asking frame's document; null when the platform gives none. */
+  requestingUrl: string | null;
 }
 
 export interface DisplayMediaRequest {

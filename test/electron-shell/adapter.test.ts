@@ -154,12 +154,19 @@ describe('the built shell on Electron (Windows)', () => {
     expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
   });
 
-  it('grants only display capture to the page, and no capture without a selection', () => {
+  it('grants only display capture and MIDI, only to the page’s main frame on its own origin, and no capture without a selection', () => {
     expect(r.hooks).toEqual({
       displayCapture: true,
+      midi: true,
       media: false,
       notifications: false,
+      displayCaptureEmbedded: false,
+      midiElsewhere: false,
       checkDisplayCapture: true,
+      checkMidi: true,
+      checkMidiEmbedded: false,
+      checkWithoutDocument: false,
+      checkWithoutPage: false,
       checkOtherPage: false,
       captureWithoutSelection: null,
     });

@@ -86,14 +86,25 @@ async function main(): Promise<void> {
   };
 
   // Permission and capture hooks.
-  const permission = (who: unknown, name: string) =>
-    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve));
+  // As Electron asks: the frame only as "is it the main frame" and its document's address.
+  const PAGE = { isMainFrame: true, requestingUrl: 'app://renderer/index.html' };
+  const permission = (who: unknown, name: string, details = PAGE) =>
+    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve, details));
+  const check = (who: unknown, name: string, details: { isMainFrame: boolean; requestingUrl?: string } = PAGE) =>
+    session.defaultSession.permissionCheck?.(who, name, details.requestingUrl ? new URL(details.requestingUrl).origin : '', details);
   const hooks = {
     displayCapture: await permission(contents, 'display-capture'),
+    midi: await permission(contents, 'midi'),
     media: await permission(contents, 'media'),
     notifications: await permission(contents, 'notifications'),
-    checkDisplayCapture: session.defaultSession.permissionCheck?.(contents, 'display-capture'),
-    checkOtherPage: session.defaultSession.permissionCheck?.({ id: 999 }, 'display-capture'),
+    displayCaptureEmbedded: await permission(contents, 'display-capture', { isMainFrame: false, requestingUrl: PAGE.requestingUrl }),
+    midiElsewhere: await permission(contents, 'midi', { isMainFrame: true, requestingUrl: 'https://example.com/' }),
+    checkDisplayCapture: check(contents, 'display-capture'),
+    checkMidi: check(contents, 'midi'),
+    checkMidiEmbedded: check(contents, 'midi', { isMainFrame: false, requestingUrl: PAGE.requestingUrl }),
+    checkWithoutDocument: check(contents, 'midi', { isMainFrame: true }),
+    checkWithoutPage: check(null, 'display-capture'),
+    checkOtherPage: check({ id: 999 }, 'display-capture'),
     captureWithoutSelection: await new Promise<unknown>((resolve) =>
       session.defaultSession.displayMedia?.({ frame, videoRequested: true, audioRequested: false }, resolve),
     ),

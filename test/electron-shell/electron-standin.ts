@@ -199,8 +199,8 @@ export const protocol = {
   },
 } satisfies ProvidesAmong<Electron.Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
 
-type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void) => void;
-type PermissionCheckHandler = (contents: unknown, permission: string) => boolean;
+type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void, details: Electron.PermissionRequest) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: Electron.PermissionCheckHandlerHandlerDetails) => boolean;
 type DisplayMediaHandler = (request: { frame: StandinFrame | null; videoRequested: boolean; audioRequested: boolean }, callback: (streams: unknown) => void) => void;
 
 export const session = {

@@ -24,6 +24,7 @@ import type {
   MenuPlan,
   OperatingSystem,
   PageRef,
+  PermissionRequest,
   Platform,
   PlatformWindow,
   RequestOrigin,
@@ -182,6 +183,14 @@ function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
   return { page, frame };
 }
 
+/** The asking frame as a permission hook's details describe it (a check made for no document has no address). */
+function askingFrame(details: { isMainFrame?: boolean; requestingUrl?: string } | undefined): Pick<PermissionRequest, 'isMainFrame' | 'requestingUrl'> {
+  return {
+    isMainFrame: details?.isMainFrame === true,
+    requestingUrl: typeof details?.requestingUrl === 'string' ? details.requestingUrl : null,
+  };
+}
+
 export function createElectronPlatform(paths: ElectronPaths): Platform {
   const os = operatingSystem();
   return {
@@ -260,12 +269,16 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       },
     },
     hooks: {
+      // Neither hook is given the frame itself, only whether it is the main frame
+      // and the address of its document.
       onPermissionRequest: (fn) =>
-        session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
-          callback(fn({ origin: originOf(contents, null), permission })),
+        session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
+          callback(fn({ origin: originOf(contents, null), permission, ...askingFrame(details) })),
         ),
       onPermissionCheck: (fn) =>
-        session.defaultSession.setPermissionCheckHandler((contents, permission) => fn({ origin: originOf(contents, null), permission })),
+        session.defaultSession.setPermissionCheckHandler((contents, permission, _requestingOrigin, details) =>
+          fn({ origin: originOf(contents, null), permission, ...askingFrame(details) }),
+        ),
       onDisplayMediaRequest: (fn) =>
         session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
           const answer = fn({

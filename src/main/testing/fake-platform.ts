@@ -70,6 +70,11 @@ export interface FakeWindow extends PlatformWindow {
     boundsChanged(bounds?: Rect): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
+  /**
+   * A permission question from one of the window's frames (or another page's main
+   * frame), as the platform asks it: by default with the frame's current address.
+   */
+  asking(permission: string, from: 'main' | 'child' | 'otherPage', requestingUrl?: string | null): PermissionRequest;
 }
 
 export interface FakePlatform extends Platform {
@@ -88,6 +93,8 @@ export interface FakePlatform extends Platform {
   handler(): RequestHandler;
   request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage'): ReturnType<RequestHandler>;
   permission(request: PermissionRequest): boolean;
+  /** The platform's permission check (asked without a prompt, often before a request). */
+  permissionCheck(request: PermissionRequest): boolean;
   displayMedia(request: DisplayMediaRequest): DisplayMediaAnswer;
   fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
   quitCalled: number;
@@ -164,6 +171,10 @@ export function createFakePlatform(): FakePlatform {
     permission: (r) => {
       if (!permissionFn) throw new Error('no permission hook');
       return permissionFn(r);
+    },
+    permissionCheck: (r) => {
+      if (!permissionCheckFn) throw new Error('no permission check hook');
+      return permissionCheckFn(r);
     },
     displayMedia: (r) => {
       if (!mediaFn) throw new Error('no capture hook');
@@ -242,7 +253,6 @@ export function createFakePlatform(): FakePlatform {
       onPermissionCheck: (fn) => {
         log.push('hooks.permissionCheck');
         permissionCheckFn = fn;
-        void permissionCheckFn;
       },
       onDisplayMediaRequest: (fn) => {
         log.push('hooks.displayMedia');
@@ -334,6 +344,11 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     unmaximizeMode: 'now',
     origin: (which) =>
       which === 'main' ? { page, frame: mainFrame } : which === 'child' ? { page, frame: childFrame } : { page: otherPage, frame: {} },
+    asking: (permission, from, requestingUrl) => {
+      const origin = w.origin(from);
+      const url = requestingUrl === undefined ? w.frameUrls.get(origin.frame as object) ?? `${FAKE_PAGE_ORIGIN}index.html` : requestingUrl;
+      return { origin, permission, isMainFrame: from !== 'child', requestingUrl: url };
+    },
     fire: {
       readyToShow: () => on.ready.forEach((fn) => fn()),
       openWindow: (url) => on.open.every((fn) => fn(url)),
