@@ -404,7 +404,16 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     },
     settingsFiles: {
       read: (name) => settingsFiles.get(name) ?? null,
+      readRegular(name, maxBytes) {
+        const text = settingsFiles.get(name);
+        if (text !== undefined && Buffer.byteLength(text) > maxBytes) throw new Error(`${name} is larger than ${maxBytes} bytes`);
+        return text ?? null;
+      },
       write: (name, text) => void settingsFiles.set(name, text),
+      createExclusive(name, text) {
+        if (settingsFiles.has(name)) throw new Error(`${name} exists`);
+        settingsFiles.set(name, text);
+      },
       rename(from, to) {
         const text = settingsFiles.get(from);
         if (text === undefined) throw new Error(`no file ${from}`);

@@ -128,6 +128,18 @@ export interface SettingsFiles {
   /** Renames a file over another in one step; may raise. */
   rename(from: string, to: string): void;
   remove(name: string): void;
+  /**
+   * The file's text when it is a regular file of at most `maxBytes` bytes (no more
+   * is read), or null when there is no such file. Raises, without waiting on it,
+   * for anything else: a link, a named pipe, a device, a folder, a larger file.
+   */
+  readRegular(name: string, maxBytes: number): string | null;
+  /**
+   * Creates a new file holding the text, flushed to the disk. Raises when the name
+   * exists in any form (a file, a link, even one that leads nowhere), so nothing is
+   * ever written through a link; may raise after writing part of it.
+   */
+  createExclusive(name: string, text: string): void;
 }
 
 export interface PlatformDisplay {

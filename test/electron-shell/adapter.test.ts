@@ -2,7 +2,7 @@
 // Node against a recording stand-in of `electron`: the wiring that type checks
 // cannot see — what is called, with what, and in which order — once per system.
 
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +52,7 @@ async function runShell(os: string, env: Record<string, string> = {}): Promise<S
   const { stdout } = await run(process.execPath, ['--import', './register.mjs', 'drive-shell.ts', mainFile, os], {
     cwd: HERE,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    timeout: 20_000,
   });
   return JSON.parse(stdout) as ShellRun;
 }
@@ -192,6 +193,15 @@ describe('the built shell on Electron (Windows)', () => {
 });
 
 describe('the built shell per system', () => {
+  it('a named pipe in place of the window-memory file in the user data folder does not hold up start-up', async () => {
+    const userData = join(dir, 'user-data');
+    mkdirSync(userData);
+    expect(spawnSync('mkfifo', [join(userData, 'window-memory.json')]).status).toBe(0);
+    const r = await runShell('win32', { STANDIN_USER_DATA: userData });
+    expect(r.log).toContain('app.getPath userData');
+    expect(r.log).toContain('globalShortcut.register Ctrl+Alt+T');
+  }, 30_000);
+
   it('an installed (packaged) copy: the window has no developer tools', async () => {
     const r = await runShell('win32', { STANDIN_PACKAGED: '1' });
     expect(r.options.webPreferences).toMatchObject({ devTools: false, sandbox: true, contextIsolation: true });

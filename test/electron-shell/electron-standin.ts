@@ -171,9 +171,14 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
 
 // ---------- the modules the shell imports ----------
 
-class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on' | 'isPackaged'> {
+class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on' | 'isPackaged' | 'getPath'> {
   /** Run as an installed copy when the scenario says so. */
   readonly isPackaged = process.env.STANDIN_PACKAGED === '1';
+  /** Every folder is the scenario's user data folder (by default one that does not exist). */
+  getPath(name: string): string {
+    record(`app.getPath ${name}`);
+    return process.env.STANDIN_USER_DATA ?? '/nonexistent/user-data';
+  }
   enableSandbox(): void {
     record(`app.enableSandbox ready=${isReady}`);
   }

@@ -16,8 +16,6 @@ import {
   type WebFrameMain,
   webContents,
 } from 'electron';
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { basename, join } from 'node:path';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
 import type {
   FrameRef,
@@ -31,6 +29,7 @@ import type {
   TimerHandle,
   WindowSettings,
 } from '../platform';
+import { createSettingsFiles } from './settings-files';
 import { linuxSeeThrough } from './see-through';
 import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
 
@@ -151,34 +150,6 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
   };
 }
 
-/** A plain file name inside the user data folder (never a path elsewhere). */
-function settingsPath(name: string): string {
-  return join(app.getPath('userData'), basename(name));
-}
-
-const settingsFiles: Platform['settingsFiles'] = {
-  read(name) {
-    try {
-      return readFileSync(settingsPath(name), 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
-  },
-  write(name, text) {
-    // Flushed to the disk before the rename makes it the settings file.
-    const fd = openSync(settingsPath(name), 'w', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  },
-  rename: (from, to) => renameSync(settingsPath(from), settingsPath(to)),
-  remove: (name) => rmSync(settingsPath(name), { force: true }),
-};
-
 function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
   return { page, frame };
 }
@@ -298,7 +269,7 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
         }
       },
     },
-    settingsFiles,
+    settingsFiles: createSettingsFiles(() => app.getPath('userData')),
     timers: {
       setTimeout: (fn, ms): TimerHandle => setTimeout(fn, ms).unref(),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -136,6 +136,16 @@ export function createFakePlatform(): FakePlatform {
   let mediaFn: ((r: DisplayMediaRequest) => DisplayMediaAnswer) | null = null;
   const otherPage = {};
   const otherFrame = {};
+  const writeFile = (name: string, text: string): void => {
+    const failure = fake.failNextWrite;
+    fake.failNextWrite = null;
+    if (failure === 'throw') throw new Error('disk full');
+    if (failure === 'halfway') {
+      fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('disk full');
+    }
+    fake.files.set(name, text);
+  };
 
   const fake: FakePlatform = {
     log,
@@ -267,15 +277,16 @@ export function createFakePlatform(): FakePlatform {
     },
     settingsFiles: {
       read: (name) => fake.files.get(name) ?? null,
-      write(name, text) {
-        const failure = fake.failNextWrite;
-        fake.failNextWrite = null;
-        if (failure === 'throw') throw new Error('disk full');
-        if (failure === 'halfway') {
-          fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
-          throw new Error('disk full');
-        }
-        fake.files.set(name, text);
+      readRegular(name, maxBytes) {
+        const text = fake.files.get(name);
+        if (text === undefined) return null;
+        if (Buffer.byteLength(text) > maxBytes) throw new Error(`${name} is larger than ${maxBytes} bytes`);
+        return text;
+      },
+      write: (name, text) => writeFile(name, text),
+      createExclusive(name, text) {
+        if (fake.files.has(name)) throw new Error(`${name} exists`);
+        writeFile(name, text);
       },
       rename(from, to) {
         const failure = fake.failNextRename;
