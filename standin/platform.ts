@@ -288,6 +288,12 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       minimize() {
         state.minimized = true;
       },
+      focus() {
+        if (state.closed || !state.shown) return;
+        state.minimized = false;
+        applyViewport();
+        page.bringToFront().catch(report('focus'));
+      },
       close() {
         if (state.closed) return;
         state.closed = true;
@@ -393,6 +399,9 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         handlers.willQuit.forEach((fn) => fn());
         state.quit = true;
       },
+      // One stand-in runs per page: no other copy ever holds the lock or starts.
+      requestSingleInstanceLock: () => true,
+      onSecondInstance: () => undefined,
     },
     createWindow,
     isPageUrl: (url) => {

@@ -95,6 +95,8 @@ export interface PlatformWindow {
   unmaximize(): void;
   minimize(): void;
   close(): void;
+  /** Brings the window to the front with the focus, restored first when minimised (nothing while it is not shown yet). */
+  focus(): void;
   /** True when `page` is this window's page. */
   ownsPage(page: PageRef | null): boolean;
   /** True when `frame` is the main frame of this window's page (not an embedded frame). */
@@ -207,6 +209,10 @@ export interface Platform {
     onAllWindowsClosed(fn: () => void): void;
     onWillQuit(fn: () => void): void;
     quit(): void;
+    /** Takes the lock that lets one copy of the application run; false when another copy holds it. */
+    requestSingleInstanceLock(): boolean;
+    /** Another copy was started (it found the lock taken and quits). */
+    onSecondInstance(fn: () => void): void;
   };
   createWindow(settings: WindowSettings): PlatformWindow;
   /** True when `url` is on the origin the application's page is served from. */

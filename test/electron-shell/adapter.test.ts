@@ -151,6 +151,11 @@ describe('the built shell on Electron (Windows)', () => {
     expect(r.log.at(-1)).toBe('window.close');
   });
 
+  it('takes the single-instance lock before ready; another copy starting brings the window back and to the front', () => {
+    expect(r.log.indexOf('app.requestSingleInstanceLock ready=false')).toBeGreaterThan(-1);
+    expect(between(r.log, 'second copy', 'second copy done')).toEqual(['window.restore', 'window.focus']);
+  });
+
   it('sends each of the four notifications on its channel', () => {
     expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
   });
@@ -200,6 +205,14 @@ describe('the built shell per system', () => {
     const r = await runShell('win32', { STANDIN_USER_DATA: userData });
     expect(r.log).toContain('app.getPath userData');
     expect(r.log).toContain('globalShortcut.register Ctrl+Alt+T');
+  }, 30_000);
+
+  it('a copy started while another runs quits before ready, and creates, registers and handles nothing', async () => {
+    const r = await runShell('win32', { STANDIN_SECOND_COPY: '1' });
+    const ready = r.log.indexOf('-- ready');
+    expect(r.log.indexOf('app.quit')).toBeLessThan(ready);
+    expect(r.log.indexOf('app.quit')).toBeGreaterThan(r.log.indexOf('app.requestSingleInstanceLock ready=false'));
+    expect(r.log.filter((line) => /^(new BrowserWindow|window\.|ipcMain|session\.|globalShortcut|app\.getPath)/.test(line))).toEqual([]);
   }, 30_000);
 
   it('an installed (packaged) copy: the window has no developer tools', async () => {

@@ -19,6 +19,11 @@ const mark = (step: string): void => void standin.log.push(`-- ${step}`);
 async function main(): Promise<void> {
   await import(pathToFileURL(mainFile).href);
   await standin.fireReady();
+  if (windows.length === 0) {
+    // A copy that quit at once (another one runs): only what it did.
+    process.stdout.write(JSON.stringify({ log: standin.log }));
+    return;
+  }
 
   const win = windows[0];
   const contents = win.webContents;
@@ -124,6 +129,12 @@ async function main(): Promise<void> {
     climbing: await fetchPage('app://renderer/../main/main.js'),
     linkOut: await fetchPage('app://renderer/leak.html'),
   };
+
+  // Another copy started: the window (minimised by the request above) comes to the front.
+  win.emit('ready-to-show');
+  mark('second copy');
+  app.emit('second-instance', {}, ['quorvane-rorarorer-app'], process.cwd(), {});
+  mark('second copy done');
 
   const closed = await ask('close');
 

@@ -116,6 +116,11 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
     close: () => win.close(),
+    focus: () => {
+      if (win.isDestroyed()) return;
+      if (win.isMinimized()) win.restore();
+      if (win.isVisible()) win.focus();
+    },
     ownsPage: (page) => !win.isDestroyed() && isContents(page) && page.id === contents.id,
     isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
     frameUrl,
@@ -174,6 +179,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       onAllWindowsClosed: (fn) => void app.on('window-all-closed', fn),
       onWillQuit: (fn) => void app.on('will-quit', fn),
       quit: () => app.quit(),
+      requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+      onSecondInstance: (fn) => void app.on('second-instance', () => fn()),
     },
     isPageUrl: isPageSchemeUrl,
     createWindow(settings: WindowSettings): PlatformWindow {

@@ -3,7 +3,7 @@
 
 import type { Platform } from '../platform';
 import { createCaptureAuthority, type CaptureAuthority } from './capture';
-import { createShellContext, type ShellContext } from './context';
+import { createShellContext, liveWindow, type ShellContext } from './context';
 import { createDisplayControl, type DisplayControl } from './displays';
 import { createKeyFilter } from './key-filter';
 import { applicationMenu } from './menu';
@@ -89,9 +89,19 @@ export function createShell(platform: Platform): Shell {
   return { ctx, capture, displays, vj, memory, createWindow, start };
 }
 
-/** Wires the application's lifecycle: start when ready, quit with the last window, release shortcuts. */
+/**
+ * Wires the application's lifecycle: one copy at a time, start when ready, quit
+ * with the last window, release shortcuts. A copy started while another runs
+ * quits at once, before it opens a window, takes a shortcut or writes a file; the
+ * running copy brings its window to the front instead.
+ */
 export function startShell(platform: Platform): Shell {
   const shell = createShell(platform);
+  if (!platform.app.requestSingleInstanceLock()) {
+    platform.app.quit();
+    return shell;
+  }
+  platform.app.onSecondInstance(() => liveWindow(shell.ctx)?.focus());
   platform.app.onAllWindowsClosed(() => platform.app.quit());
   platform.app.onWillQuit(() => platform.shortcuts.unregisterAll());
   platform.app.onReady(() => shell.start());

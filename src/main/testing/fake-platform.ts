@@ -39,6 +39,8 @@ export interface FakeWindowState {
   destroyed: boolean;
   /** Bounds the window returns to when it is restored from maximised. */
   restoreBounds: Rect | null;
+  /** The window was last brought to the front with the focus. */
+  focused: boolean;
 }
 
 export interface FakeWindow extends PlatformWindow {
@@ -96,7 +98,11 @@ export interface FakePlatform extends Platform {
   /** The platform's permission check (asked without a prompt, often before a request). */
   permissionCheck(request: PermissionRequest): boolean;
   displayMedia(request: DisplayMediaRequest): DisplayMediaAnswer;
-  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
+  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void; secondInstance(): void };
+  /** Another copy of the application holds the single-instance lock. */
+  lockHeldElsewhere: boolean;
+  /** How often the shell asked for the single-instance lock. */
+  lockRequests: number;
   quitCalled: number;
   unregistered: number;
   /** The application menu the shell installed last (undefined before it installed one). */
@@ -129,7 +135,14 @@ export const FAKE_SOURCES: PlatformSource[] = [
 export function createFakePlatform(): FakePlatform {
   const log: string[] = [];
   const time = createManualClock({ wall: 5_000_000, monotonic: 0 });
-  const app = { ready: [] as (() => void)[], activate: [] as (() => void)[], allClosed: [] as (() => void)[], willQuit: [] as (() => void)[], displays: [] as (() => void)[] };
+  const app = {
+    ready: [] as (() => void)[],
+    activate: [] as (() => void)[],
+    allClosed: [] as (() => void)[],
+    willQuit: [] as (() => void)[],
+    displays: [] as (() => void)[],
+    secondInstance: [] as (() => void)[],
+  };
   let requestHandler: RequestHandler | null = null;
   let permissionFn: ((r: PermissionRequest) => boolean) | null = null;
   let permissionCheckFn: ((r: PermissionRequest) => boolean) | null = null;
@@ -167,6 +180,8 @@ export function createFakePlatform(): FakePlatform {
     menu: undefined,
     quitCalled: 0,
     unregistered: 0,
+    lockHeldElsewhere: false,
+    lockRequests: 0,
     files: new Map(),
     failNextWrite: null,
     failNextRename: false,
@@ -196,6 +211,7 @@ export function createFakePlatform(): FakePlatform {
       allClosed: () => app.allClosed.forEach((fn) => fn()),
       willQuit: () => app.willQuit.forEach((fn) => fn()),
       displaysChanged: () => app.displays.forEach((fn) => fn()),
+      secondInstance: () => app.secondInstance.forEach((fn) => fn()),
     },
     app: {
       setMenu: (menu) => {
@@ -210,6 +226,11 @@ export function createFakePlatform(): FakePlatform {
         log.push('quit');
         fake.quitCalled += 1;
       },
+      requestSingleInstanceLock: () => {
+        fake.lockRequests += 1;
+        return !fake.lockHeldElsewhere;
+      },
+      onSecondInstance: (fn) => void app.secondInstance.push(fn),
     },
     isPageUrl: (url) => url.startsWith(FAKE_PAGE_ORIGIN),
     createWindow(settings) {
@@ -340,6 +361,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     minimized: false,
     destroyed: false,
     restoreBounds: null,
+    focused: false,
   };
   const w: FakeWindow = {
     state,
@@ -434,6 +456,11 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     close: () => {
       log.push('close');
       w.fire.closed();
+    },
+    focus: () => {
+      log.push('focus');
+      state.minimized = false;
+      state.focused = true;
     },
     ownsPage: (p) => p === page,
     isMainFrame: (f) => f === mainFrame,
