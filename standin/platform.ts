@@ -18,6 +18,7 @@ import type {
   RequestHandler,
   WindowSettings,
 } from '../src/main/platform';
+import { errorPageHtml } from '../src/main/shell/error-page';
 import type { KeyFilterState } from '../src/main/shell/key-filter';
 import type { ManualClock } from './manual-clock';
 import type { CaptureVerdict, PageControl } from './page-runtime';
@@ -234,16 +235,18 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     const created: PlatformWindow = {
       isDestroyed: () => state.closed,
       loadPage() {
+        const reload = loadedPromise !== null;
         loadedPromise = new Promise<void>((resolve, reject) => {
           setImmediate(() => {
             void (async () => {
               const key = JSON.stringify(opts.controlKey);
-              await page.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
+              if (!reload) await page.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
               await page.goto(opts.pageUrl, { waitUntil: 'load' });
               windowHandlers.ready.forEach((fn) => fn());
             })().then(resolve, reject);
           });
         });
+        if (reload) loadedPromise.catch(report('reload'));
       },
       show() {
         state.shown = true;
@@ -333,6 +336,14 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       onClosed: (fn) => void windowHandlers.closed.push(fn),
       // The stand-in's window is a page in a fixed viewport: only the shell moves it.
       onBoundsChanged: () => undefined,
+      // A crashed Chromium page can no longer be driven, so a reload after it fails
+      // (and is reported as the stand-in's own error). Nothing here reports a hang.
+      onPageGone: (fn) => void page.on('crash', () => fn('crashed')),
+      onUnresponsive: () => undefined,
+      onResponsive: () => undefined,
+      showPageError(text) {
+        if (!state.closed) page.setContent(errorPageHtml(text)).catch(report('error page'));
+      },
     };
     return created;
   }

@@ -119,6 +119,14 @@ export interface PlatformWindow {
   onClosed(fn: () => void): void;
   /** Called after the window was moved or resized (possibly many times while dragging). */
   onBoundsChanged(fn: () => void): void;
+  /** The page's process ended while the window stays (a crash, a kill, no memory left…); `reason` in the platform's words. */
+  onPageGone(fn: (reason: string) => void): void;
+  /** The page stopped answering. */
+  onUnresponsive(fn: () => void): void;
+  /** The page answers again after it had stopped. */
+  onResponsive(fn: () => void): void;
+  /** Replaces the page with a minimal local page that shows `text`: no script, nothing fetched. */
+  showPageError(text: string): void;
 }
 
 /** Small files in the application's user data folder, by plain file name. */

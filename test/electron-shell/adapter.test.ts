@@ -28,6 +28,7 @@ interface ShellRun {
   guards: Record<string, unknown>;
   hooks: Record<string, unknown>;
   scheme: Record<string, string>;
+  health: { unresponsive: number; responsive: number; errorPage: string };
   closed: unknown;
 }
 
@@ -156,6 +157,10 @@ describe('the built shell on Electron (Windows)', () => {
     expect(between(r.log, 'second copy', 'second copy done')).toEqual(['window.restore', 'window.focus']);
   });
 
+  it('hears when the page stops and starts answering', () => {
+    expect(r.health).toMatchObject({ unresponsive: 1, responsive: 1 });
+  });
+
   it('sends each of the four notifications on its channel', () => {
     expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
   });
@@ -214,6 +219,22 @@ describe('the built shell per system', () => {
     expect(r.log.indexOf('app.quit')).toBeGreaterThan(r.log.indexOf('app.requestSingleInstanceLock ready=false'));
     expect(r.log.filter((line) => /^(new BrowserWindow|window\.|ipcMain|session\.|globalShortcut|app\.getPath)/.test(line))).toEqual([]);
   }, 30_000);
+
+  it('a crashed page: out of VJ mode and reloaded; crashed again at once: the local error page, and no request is answered from it', async () => {
+    const r = await runShell('win32', { STANDIN_PAGE_GONE: '1' });
+    expect(between(r.log, 'page gone', 'page gone again')).toEqual([
+      'window.setOpacity 1',
+      'window.setAlwaysOnTop false normal',
+      'window.setFullScreen false',
+      'window.loadURL app://renderer/index.html',
+    ]);
+    const shown = between(r.log, 'page gone again', 'page gone done');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^window\.loadURL data:text\/html;charset=utf-8,/);
+    expect(decodeURIComponent(r.health.errorPage)).toContain('the last time because it ran out of memory');
+    expect(r.closed).toEqual({ ok: false, error: 'Untrusted request' });
+  }, 30_000);
+
 
   it('an installed (packaged) copy: the window has no developer tools', async () => {
     const r = await runShell('win32', { STANDIN_PACKAGED: '1' });

@@ -130,6 +130,23 @@ async function main(): Promise<void> {
     linkOut: await fetchPage('app://renderer/leak.html'),
   };
 
+  // When the scenario says so, the page's process ends twice within a minute while
+  // VJ mode is on (the window then shows the local error page).
+  const health = {
+    unresponsive: win.listenerCount('unresponsive'),
+    responsive: win.listenerCount('responsive'),
+    errorPage: '',
+  };
+  if (process.env.STANDIN_PAGE_GONE === '1') {
+    await ask('setVjMode', [true]);
+    mark('page gone');
+    contents.emit('render-process-gone', {}, { reason: 'crashed', exitCode: 11 });
+    mark('page gone again');
+    contents.emit('render-process-gone', {}, { reason: 'oom', exitCode: 0 });
+    mark('page gone done');
+    health.errorPage = contents.mainFrame.url;
+  }
+
   // Another copy started: the window (minimised by the request above) comes to the front.
   win.emit('ready-to-show');
   mark('second copy');
@@ -152,6 +169,7 @@ async function main(): Promise<void> {
       guards,
       hooks,
       scheme,
+      health,
       closed,
       subscriptionChannels: SUBSCRIPTION_CHANNELS,
     }),

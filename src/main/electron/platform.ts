@@ -29,6 +29,7 @@ import type {
   TimerHandle,
   WindowSettings,
 } from '../platform';
+import { errorPageUrl } from '../shell/error-page';
 import { createSettingsFiles } from './settings-files';
 import { linuxSeeThrough } from './see-through';
 import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
@@ -151,6 +152,12 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     onBoundsChanged: (fn) => {
       win.on('move', fn);
       win.on('resize', fn);
+    },
+    onPageGone: (fn) => void contents.on('render-process-gone', (_event, details) => fn(details.reason)),
+    onUnresponsive: (fn) => void win.on('unresponsive', fn),
+    onResponsive: (fn) => void win.on('responsive', fn),
+    showPageError: (text) => {
+      if (!win.isDestroyed()) void win.loadURL(errorPageUrl(text)).catch(() => undefined);
     },
   };
 }

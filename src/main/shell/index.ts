@@ -7,6 +7,7 @@ import { createShellContext, liveWindow, type ShellContext } from './context';
 import { createDisplayControl, type DisplayControl } from './displays';
 import { createKeyFilter } from './key-filter';
 import { applicationMenu } from './menu';
+import { watchPageHealth } from './page-health';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
 import { createMainWindow } from './window';
@@ -66,6 +67,7 @@ export function createShell(platform: Platform): Shell {
     });
     memory.placeAtStart(win);
     win.onBoundsChanged(() => memory.windowChanged());
+    watchPageHealth(ctx, win, { exitToWindow: () => vj.exitToWindow(), pageGone: () => void capture.cancelSourceList() });
   }
 
   function start(): void {

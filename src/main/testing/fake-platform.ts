@@ -41,6 +41,10 @@ export interface FakeWindowState {
   restoreBounds: Rect | null;
   /** The window was last brought to the front with the focus. */
   focused: boolean;
+  /** How often the page was loaded (the first load and every reload). */
+  loads: number;
+  /** The text of the local error page shown in place of the page, or null. */
+  errorPage: string | null;
 }
 
 export interface FakeWindow extends PlatformWindow {
@@ -70,6 +74,10 @@ export interface FakeWindow extends PlatformWindow {
     unmaximized(): void;
     /** The user moved or resized the window to `bounds`. */
     boundsChanged(bounds?: Rect): void;
+    /** The page's process ended, for the reason given in the platform's words. */
+    pageGone(reason?: string): void;
+    unresponsive(): void;
+    responsive(): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
   /**
@@ -340,6 +348,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
     bounds: [] as (() => void)[],
+    gone: [] as ((reason: string) => void)[],
+    unresponsive: [] as (() => void)[],
+    responsive: [] as (() => void)[],
   };
   const restore = (): void => {
     state.maximized = false;
@@ -362,6 +373,8 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     destroyed: false,
     restoreBounds: null,
     focused: false,
+    loads: 0,
+    errorPage: null,
   };
   const w: FakeWindow = {
     state,
@@ -403,11 +416,20 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
         if (bounds) state.bounds = { ...bounds };
         on.bounds.forEach((fn) => fn());
       },
+      pageGone: (reason = 'crashed') => on.gone.forEach((fn) => fn(reason)),
+      unresponsive: () => on.unresponsive.forEach((fn) => fn()),
+      responsive: () => on.responsive.forEach((fn) => fn()),
     },
     isDestroyed: () => state.destroyed,
     loadPage: () => {
       log.push('loadPage');
       state.loaded = true;
+      state.loads += 1;
+      state.errorPage = null;
+    },
+    showPageError: (text) => {
+      log.push('showPageError');
+      state.errorPage = text;
     },
     show: () => {
       log.push('show');
@@ -484,6 +506,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     },
     onClosed: (fn) => void on.closed.push(fn),
     onBoundsChanged: (fn) => void on.bounds.push(fn),
+    onPageGone: (fn) => void on.gone.push(fn),
+    onUnresponsive: (fn) => void on.unresponsive.push(fn),
+    onResponsive: (fn) => void on.responsive.push(fn),
   };
   return w;
 }
