@@ -28,12 +28,16 @@ interface ShellRun {
   guards: Record<string, unknown>;
   hooks: Record<string, unknown>;
   scheme: Record<string, string>;
+  policies: Record<string, string | null>;
   health: { unresponsive: number; responsive: number; errorPage: string };
   closed: unknown;
 }
 
 let dir = '';
 let mainFile = '';
+// The page's policy is written once, in its meta tag.
+const POLICY = "default-src 'none'; script-src 'self'; connect-src 'none'";
+const INDEX = `<meta http-equiv="Content-Security-Policy" content="${POLICY}"><p>page</p>`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shell-adapter-'));
@@ -41,7 +45,7 @@ beforeAll(async () => {
   await run(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.main.config.ts', '--outDir', join(dir, 'main'), '--logLevel', 'warn'], { cwd: ROOT });
   // The page folder beside the shell's folder, with a link that leads out of it.
   mkdirSync(join(dir, 'renderer', 'assets'), { recursive: true });
-  writeFileSync(join(dir, 'renderer', 'index.html'), '<p>page</p>');
+  writeFileSync(join(dir, 'renderer', 'index.html'), INDEX);
   writeFileSync(join(dir, 'renderer', 'assets', 'page.js'), 'page();');
   writeFileSync(join(dir, 'secret.html'), 'secret');
   symlinkSync(join(dir, 'secret.html'), join(dir, 'renderer', 'leak.html'));
@@ -185,7 +189,7 @@ describe('the built shell on Electron (Windows)', () => {
 
   it('serves the page folder only: GET and HEAD, its own host, nothing outside, no link out', () => {
     expect(r.scheme).toEqual({
-      index: '200 <p>page</p>',
+      index: `200 ${INDEX}`,
       asset: '200 page();',
       head: '200',
       post: '404',
@@ -193,6 +197,11 @@ describe('the built shell on Electron (Windows)', () => {
       climbing: '404',
       linkOut: '404',
     });
+  });
+
+  it('sends the page’s own policy as a header with every answer of the page scheme', () => {
+    expect(Object.keys(r.policies)).toHaveLength(7);
+    for (const [request, policy] of Object.entries(r.policies)) expect(policy, request).toBe(POLICY);
   });
 
   it('VJ mode: the window fades, stays on top and goes fullscreen; leaving undoes it', () => {

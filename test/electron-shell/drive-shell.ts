@@ -116,8 +116,10 @@ async function main(): Promise<void> {
   };
 
   // The page scheme.
+  const policies: Record<string, string | null> = {};
   const fetchPage = async (url: string, method = 'GET') => {
     const response = await protocol.handler?.({ url, method } as Request);
+    policies[`${method} ${url}`] = response?.headers.get('content-security-policy') ?? null;
     return response ? `${response.status} ${response.status === 200 ? await response.text() : ''}`.trim() : 'none';
   };
   const scheme = {
@@ -169,6 +171,7 @@ async function main(): Promise<void> {
       guards,
       hooks,
       scheme,
+      policies,
       health,
       closed,
       subscriptionChannels: SUBSCRIPTION_CHANNELS,
