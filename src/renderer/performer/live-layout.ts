@@ -19,6 +19,7 @@ export const LIVE_LAYOUT = {
   midiStatusId: 'midi-status',
   midiMappingsId: 'midi-mappings',
   midiSectionId: 'midi-section',
+  midiSectionClass: 'panel-section midi-block',
   midiTitleId: 'midi-title',
   midiButtonsSelector: '.preset-buttons',
   actionsSelector: '.panel-actions',
@@ -47,7 +48,7 @@ function makeMidiSection(doc: Document, live: Element): HTMLElement | null {
   if (!list) return null;
   const section = doc.createElement('section');
   section.id = LIVE_LAYOUT.midiSectionId;
-  section.className = 'panel-section performer-block';
+  section.className = LIVE_LAYOUT.midiSectionClass;
   section.setAttribute('aria-labelledby', LIVE_LAYOUT.midiTitleId);
   const head = doc.createElement('div');
   head.className = 'section-head';
