@@ -93,7 +93,24 @@ export const PANEL_CONFIRM = {
   /** On the landing screen, under its status line, before a source plays. */
   landingLineId: 'launch-status',
   playingClass: 'playing',
+  /** The scrolling parts a question may sit in, and the room kept around it when it is scrolled into view. */
+  scrollerSelector: '.panel-scroll, .landing',
+  revealMarginPx: 12,
 } as const;
+
+/**
+ * Scrolls the box into view within the panel's (or the landing screen's) own
+ * scrolling part only: the page itself, fixed to the window, never moves.
+ */
+function reveal(box: HTMLElement): void {
+  const scroller = box.closest<HTMLElement>(PANEL_CONFIRM.scrollerSelector);
+  if (!scroller) return;
+  const view = scroller.getBoundingClientRect();
+  const at = box.getBoundingClientRect();
+  const margin = PANEL_CONFIRM.revealMarginPx;
+  if (at.bottom + margin > view.bottom) scroller.scrollTop += at.bottom + margin - view.bottom;
+  else if (at.top - margin < view.top) scroller.scrollTop -= view.top - (at.top - margin);
+}
 
 /** The confirmation's box: made once, moved to where the page shows it. */
 export function pageConfirmView(doc: Document): ConfirmView {
@@ -144,7 +161,7 @@ export function pageConfirmView(doc: Document): ConfirmView {
       no.textContent = request.cancelLabel;
       place();
       box.hidden = false;
-      box.scrollIntoView({ block: 'nearest' });
+      reveal(box);
       // The safe answer has the focus, so a stray Enter or Space changes nothing.
       no.focus({ preventScroll: true });
     },
