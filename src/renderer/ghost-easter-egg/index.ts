@@ -1,7 +1,7 @@
 // The hidden preset VESPERINE: Ctrl+Alt+G loads it after a warning (the page's
 // own confirmation in the control panel), because it switches on flashing layers
-// and continual randomisation. It does nothing in
-// VJ mode, with Shift or Meta held, or while a held-down key repeats.
+// and continual randomisation. It does nothing in VJ mode, with Shift or Meta
+// held, or while a held-down key repeats.
 
 import { GLOBAL_LOCK, type EffectName, type LockKey } from '../effects/board/effect-names';
 import { presetEnv } from '../effects/presets/preset-env';
