@@ -5,7 +5,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  ALL_LAYERS, BENCH_PLANS, GLYPH_STALL, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, RANDOMIZE_RUN, runBench, type BenchResult, type ScenarioResult,
+  ALL_LAYERS, BENCH_PLANS, GLYPH_STALL, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, RANDOMIZE_RUN, RENDER_SCALE_RUNS, runBench, type BenchResult, type ScenarioResult,
 } from '../../bench/bench-run';
 import { formatReport } from '../../bench/report';
 import { pageDir } from './support/browser';
@@ -113,6 +113,25 @@ describe('bench quick mode', () => {
     expect(floor(LARGE)).toBeGreaterThan(floor(STANDARD[1]));
   });
 
+  it('measures the idle board, every look, classic-at-1 and Randomize at each render scale, and under Auto', () => {
+    const ids = [RENDER_SCALE_RUNS.idleId, ...result.page.looks, CLASSIC_ID, RANDOMIZE_RUN.id];
+    expect(result.scaleRuns.map((r) => r.id)).toEqual(ids.flatMap((id) => RENDER_SCALE_RUNS.steps.map((k) => `${id} at ${k * 100} %`)));
+    expect(result.scaleFloors.map((f) => f.scale)).toEqual([...RENDER_SCALE_RUNS.steps]);
+    for (const r of [...result.scaleRuns, ...result.scaleFloors]) {
+      expect([r.frame.count, sizeOf(r)], r.id).toEqual([QUICK.scaleFrames, STANDARD[1]]);
+      expect(r.undrawnSteps, r.id).toBe(0);
+      expect(r.warnings, r.id).toEqual([]);
+    }
+    expect(result.autoRuns.map((a) => a.id)).toEqual(ids.slice(1).map((id) => `${RENDER_SCALE_RUNS.autoPrefix} ${id}`));
+    for (const a of result.autoRuns) {
+      expect(RENDER_SCALE_RUNS.steps as readonly number[], a.id).toContain(a.settledScale);
+      expect(a.drawnPerSecondAfter, a.id).toBeGreaterThan(0);
+      expect(a.errors, a.id).toEqual([]);
+    }
+    expect(result.autoLatency?.presses).toBe(QUICK.latencyPresses);
+    expect(formatReport(result)).toContain('Render scale Auto');
+  });
+
   it('records start-up, heap, machine and browser, and judges every target', () => {
     expect(result.startup.samplesMs).toHaveLength(QUICK.startupLoads);
     expect(result.startup.medianMs).toBeGreaterThan(0);
@@ -124,7 +143,8 @@ describe('bench quick mode', () => {
     expect(result.chromium.flags.length).toBeGreaterThan(0);
     expect(result.machine.cpuCount).toBeGreaterThan(0);
     // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run
-    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length);
+    // (with the one under Auto), each look and Randomize under Auto
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + 1 + LOOK_COUNT + 1);
     const report = formatReport(result);
     for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });

@@ -116,7 +116,7 @@ export function startRenderScale(doc: Document): RenderScaleControl {
   frameHooks.afterDraw = composeStagePicture;
   frameHooks.stopped = clearStagePicture;
   const video = doc.getElementById(PANEL_IDS.video);
-  attachStagePicture(doc, doc.getElementById(PANEL_IDS.stage), video instanceof HTMLVideoElement ? video : null);
+  attachStagePicture(doc, doc.getElementById(PANEL_IDS.stage), video instanceof HTMLVideoElement ? video : null, doc.getElementById(PANEL_IDS.canvas));
   if (typeof MessageChannel === 'function') frameHooks.whenSettled = pageSettle();
 
   const control = createRenderScaleControl({
