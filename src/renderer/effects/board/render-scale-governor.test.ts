@@ -30,7 +30,7 @@ function simulate(opts: {
   noise?: number;
   seed?: number;
   start?: number;
-  late?: (scale: number) => number;
+  late?: (scale: number, t: number) => number;
 }): Run {
   const random = seededRandom(opts.seed ?? 7);
   const governor = createScaleGovernor(STEPS, opts.start ?? 0);
@@ -51,7 +51,7 @@ function simulate(opts: {
     frames.push({ at: t, scale, work });
     const to = governor.frameDone(t, t + work, step);
     if (to >= 0) pendingStep = to;
-    const shown = t + work + (opts.late?.(scale) ?? 0) * DISPLAY_MS;
+    const shown = t + work + (opts.late?.(scale, t) ?? 0) * DISPLAY_MS;
     t = Math.ceil(Math.max(t + FRAME_MS - 4, shown) / DISPLAY_MS) * DISPLAY_MS;
   }
   return { changes, frames, final: STEPS[step] };
@@ -164,19 +164,26 @@ describe('the render scale governor', () => {
     }
   });
 
-  it('counts a frame the browser shows late as not fitting, and learns that the step above costs that much', () => {
+  it('counts a frame the browser shows late as not fitting, and learns for a minute that the step above costs that much', () => {
     // At 100 % the browser needs two extra display frames per picture: little work, yet ~20 frames/s.
-    const run = simulate({ seconds: 60, cost: byPixels(8), late: (scale) => (scale === 1 ? 2 : 0) });
-    expect(run.changes.map((c) => c.to)).toEqual([0.75]);
-    expect(run.final).toBe(0.75);
+    const run = simulate({ seconds: 180, cost: byPixels(8), late: (scale, t) => (scale === 1 && t < 90_000 ? 2 : 0) });
+    // Down once; a try of 100 % a minute later (still late there) and down again; a minute
+    // after that, once the browser keeps up again, back at 100 % for good.
+    expect(run.changes.map((c) => c.to)).toEqual([0.75, 1, 0.75, 1]);
+    expect(run.changes[1].at - run.changes[0].at).toBeGreaterThanOrEqual(SCALE_GOVERNOR.ratioLifeMs);
+    expect(run.changes[3].at - run.changes[2].at).toBeGreaterThanOrEqual(SCALE_GOVERNOR.ratioLifeMs);
+    expect(mostSwingsIn30s(run.changes)).toBeLessThanOrEqual(1);
+    expect(run.final).toBe(1);
   });
 
-  it('does not try a step again for 30 s after it was tried and left', () => {
+  it('does not try a step again for 30 s after it was tried and left, nor within the minute it knows its cost', () => {
     // From 75 % the pixels predict 100 % in budget; there it is not (cost grows faster).
-    const run = simulate({ seconds: 70, start: 1, cost: (scale) => (scale === 1 ? 40 : 12) });
+    const run = simulate({ seconds: 150, start: 1, cost: (scale) => (scale === 1 ? 40 : 12) });
     const ups = run.changes.filter((c) => c.to === 1);
-    expect(ups).toHaveLength(1);
     expect(run.changes[1]).toMatchObject({ from: 1, to: 0.75 });
+    expect(ups.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < ups.length; i++) expect(ups[i].at - ups[i - 1].at).toBeGreaterThanOrEqual(SCALE_GOVERNOR.ratioLifeMs);
+    expect(mostSwingsIn30s(run.changes)).toBeLessThanOrEqual(1);
   });
 
   it('starts afresh from any step when reset', () => {

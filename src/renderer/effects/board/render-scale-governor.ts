@@ -17,10 +17,11 @@
 // The cost of the next step up is predicted from the pixels: cost ∝ pixels, which
 // the benchmark measures as close, and a little above what the smaller scales
 // really save, so it errs towards staying down. Where the governor has seen both
-// steps (it came down from that step) it takes the cost ratio it measured there
-// when that is larger. And a step that was tried and left again within 30 s is
-// not tried again for 30 s, so the scale never swings between two steps more than
-// once in 30 s.
+// steps (it came down from that step in the last minute) it takes the cost ratio
+// it measured there when that is larger; after a minute it tries the pixels'
+// prediction again, since what made that step slow (a busy machine) may be gone.
+// And a step that was tried and left again within 30 s is not tried again for
+// 30 s, so the scale never swings between two steps more than once in 30 s.
 
 export const SCALE_GOVERNOR = {
   budgetMs: 1000 / 30,
@@ -40,8 +41,9 @@ export const SCALE_GOVERNOR = {
   lateSlackMs: 5,
   /** Gaps longer than this (the loop stopped, the page was hidden) are no gaps. */
   maxGapMs: 1000,
-  /** A measured cost ratio between two steps is used up to this many times the pixel ratio. */
+  /** A measured cost ratio between two steps is used up to this many times the pixel ratio, and for this long. */
   maxRatioOverPixels: 4,
+  ratioLifeMs: 60000,
   /** Cost grows with the pixels: (scale ratio) ^ exponent. */
   costExponent: 2,
   /** Frames kept: more than the raise window at 30 frames/s. */
@@ -82,8 +84,9 @@ export function createScaleGovernor(steps: readonly number[], startStep = 0): Sc
   let prevWork = 0;
   /** When a step was last tried (moved up into) and then left again, per step. */
   const triedAndLeftAt = new Float64Array(steps.length).fill(-Infinity);
-  /** Cost ratio of step i to step i + 1 as measured when coming down from i (NaN: none). */
+  /** Cost ratio of step i to step i + 1 as measured when coming down from i (NaN: none), and when. */
   const measuredRatio = new Float64Array(steps.length).fill(Number.NaN);
+  const measuredAt = new Float64Array(steps.length).fill(-Infinity);
   /** The median at the step just left, waiting for the first window at the new one. */
   let leftMedian = Number.NaN;
   let leftStep = -1;
@@ -151,6 +154,7 @@ export function createScaleGovernor(steps: readonly number[], startStep = 0): Sc
         if (here > 0 && leftMedian > 0) {
           const pixels = pixelRatio(current, leftStep);
           measuredRatio[leftStep] = Math.min(pixels * G.maxRatioOverPixels, Math.max(pixels, leftMedian / here));
+          measuredAt[leftStep] = now;
         }
         leftStep = -1;
       }
@@ -163,7 +167,7 @@ export function createScaleGovernor(steps: readonly number[], startStep = 0): Sc
       if (current > 0 && since >= G.raiseWindowMs && now - triedAndLeftAt[current - 1] >= G.retryAfterMs) {
         const median = medianSince(now - G.raiseWindowMs);
         const up = current - 1;
-        const measured = measuredRatio[up];
+        const measured = now - measuredAt[up] < G.ratioLifeMs ? measuredRatio[up] : Number.NaN;
         const ratio = Number.isNaN(measured) ? pixelRatio(current, up) : Math.max(measured, pixelRatio(current, up));
         if (median >= 0 && median * ratio <= G.raiseWithinMs) return move(up, now, median);
       }
@@ -181,6 +185,7 @@ export function createScaleGovernor(steps: readonly number[], startStep = 0): Sc
       prevWork = 0;
       triedAndLeftAt.fill(-Infinity);
       measuredRatio.fill(Number.NaN);
+      measuredAt.fill(-Infinity);
       leftMedian = Number.NaN;
       leftStep = -1;
     },
