@@ -148,7 +148,7 @@ describe('frame meter', () => {
     expect(await page.locator('#frame-meter').isHidden()).toBe(true);
     await page.keyboard.press('m');
     expect(await text('#frameMeterBtn')).toBe('Frame meter: ON');
-    await expect.poll(() => text('#frame-meter .frame-meter-rate'), { timeout: 5000 }).toMatch(/^\d+ fps · median \d+\.\d ms · worst \d+\.\d ms$/);
+    await expect.poll(() => text('#frame-meter .frame-meter-rate'), { timeout: 5000 }).toMatch(/^\d+ fps · median \d+\.\d ms · worst \d+\.\d ms · scale 100 %$/);
     await expect.poll(() => text('#frame-meter .frame-meter-layers'), { timeout: 5000 }).toMatch(/ ms$/);
     expect(await page.locator('#frame-meter').isVisible()).toBe(true);
     // A page element, never a drawing on the overlay canvas.

@@ -71,7 +71,7 @@ async function startSource(): Promise<void> {
 }
 
 beforeAll(async () => {
-  plain = await openPlainPage(WINDOW);
+  plain = await openPlainPage({ ...WINDOW, renderScale: null });
   page = plain.page;
   await startSource();
 });

@@ -30,11 +30,33 @@ export async function launchBrowser(opts: { scrollbars?: boolean } = {}): Promis
   });
 }
 
-/** `init` runs in the page before any of the page's own scripts (to put a stand-in module on it, say). */
-export async function openPlainPage(opts: { width?: number; height?: number; browser?: Browser; init?: () => void } = {}): Promise<PlainPage> {
+/**
+ * The render scale the tests' pages start at: 100 %, the page as the Parts draw it,
+ * whatever Auto would choose on a busy machine (the render scale's own tests ask
+ * for the page's default instead).
+ */
+export const TEST_RENDER_SCALE = { storageKey: 'quorvaneRenderScale_v1', choice: '1' } as const;
+
+/** Puts a render scale choice in page storage before the page's scripts read it. */
+export function keepRenderScale(choice: { storageKey: string; choice: string }): void {
+  try {
+    if (localStorage.getItem(choice.storageKey) === null) localStorage.setItem(choice.storageKey, choice.choice);
+  } catch {
+    // a page without storage keeps its default
+  }
+}
+
+/**
+ * `init` runs in the page before any of the page's own scripts (to put a stand-in
+ * module on it, say). `renderScale` is the render scale stored before the page
+ * loads (100 % by default; null leaves the page's storage alone).
+ */
+export async function openPlainPage(opts: { width?: number; height?: number; browser?: Browser; init?: () => void; renderScale?: string | null } = {}): Promise<PlainPage> {
   const server = await serveFolder(pageDir());
   const browser = opts.browser ?? (await launchBrowser());
   const context = await browser.newContext({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, acceptDownloads: true });
+  const scale = opts.renderScale === undefined ? TEST_RENDER_SCALE.choice : opts.renderScale;
+  if (scale !== null) await context.addInitScript(keepRenderScale, { storageKey: TEST_RENDER_SCALE.storageKey, choice: scale });
   if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   const errors: string[] = [];

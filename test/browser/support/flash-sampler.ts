@@ -9,7 +9,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { installFrameDriver } from '../../../bench/page-driver';
-import { pageDir } from './browser';
+import { keepRenderScale, pageDir, TEST_RENDER_SCALE } from './browser';
 import { makeTestVideo } from './media';
 import { serveFolder, type StaticServer } from './static-server';
 
@@ -37,6 +37,7 @@ export async function openDrivenPage(browser: Browser, opts: { seed: number; wid
   const server = await serveFolder(pageDir());
   const context = await browser.newContext({ viewport: { width: opts.width ?? 480, height: opts.height ?? 270 } });
   await context.addInitScript(installFrameDriver, { canvasId: 'effects-canvas', seed: opts.seed });
+  await context.addInitScript(keepRenderScale, TEST_RENDER_SCALE);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
