@@ -14,7 +14,8 @@ const MB2 = 2 * 1024 * 1024;
 let plain: PlainPage;
 let page: Page;
 
-freshPageEachTest({ opened: (p) => { plain = p; page = p.page; } });
+// The page's storage holds the presets alone here: no render scale is stored for it.
+freshPageEachTest({ renderScale: null, opened: (p) => { plain = p; page = p.page; } });
 
 /** Loads the page again with a script that runs before the page's own. */
 async function reloadWith(script: string): Promise<void> {

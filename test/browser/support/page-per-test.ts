@@ -12,6 +12,8 @@ export interface PagePerTestOptions {
   readySelector?: string;
   /** Shows scrollbars as a desktop window does, so they take their room in the layout. */
   scrollbars?: boolean;
+  /** The render scale stored before each page loads (as openPlainPage; null leaves the page's storage alone). */
+  renderScale?: string | null;
   /** Called with each new page before the wait, to keep it in the test file's own variables. */
   opened(plain: PlainPage): void;
 }
@@ -28,7 +30,7 @@ export function freshPageEachTest(opts: PagePerTestOptions): void {
   });
   beforeEach(async () => {
     await plain?.close();
-    plain = await openPlainPage({ browser, width: opts.width, height: opts.height });
+    plain = await openPlainPage({ browser, width: opts.width, height: opts.height, renderScale: opts.renderScale });
     opts.opened(plain);
     await plain.page.waitForSelector(opts.readySelector ?? '#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
   });
