@@ -9,7 +9,6 @@ import {
   RENDER_SCALE,
   fitOverlay,
   landPendingScale,
-  onRenderScaleChange,
   parseScaleChoice,
   pendingRenderScale,
   readScaleChoice,
@@ -125,8 +124,6 @@ describe('a new scale and the frame loop', () => {
   });
 
   it('lands just before the next drawn frame, which draws it: no frame lost, none shown twice, no layer made afresh', () => {
-    const changes: number[] = [];
-    onRenderScaleChange((s) => changes.push(s));
     h.now = 1040;
     startFrameLoop();
     h.tick(34);
@@ -134,12 +131,12 @@ describe('a new scale and the frame loop', () => {
     h.rec.reset();
     requestRenderScale(0.5);
     // Asked for between frames: the canvas still holds the frame drawn at 100 %.
-    expect([h.rec.canvas.width, changes]).toEqual([640, []]);
+    expect([h.rec.canvas.width, renderScaleInUse()]).toEqual([640, 1]);
     h.tick(10);
     // A callback too early to draw lands nothing either.
     expect(h.rec.canvas.width).toBe(640);
     h.tick(24);
-    expect([h.rec.canvas.width, h.rec.canvas.height, changes]).toEqual([320, 180, [0.5]]);
+    expect([h.rec.canvas.width, h.rec.canvas.height, renderScaleInUse()]).toEqual([320, 180, 0.5]);
     // Resized (the transform set anew), then cleared and drawn in the same callback.
     const ops = h.rec.calls.map((c) => c.op);
     expect(ops.indexOf('setTransform')).toBeLessThan(ops.indexOf('clearRect'));

@@ -93,7 +93,6 @@ let pending: number | null = null;
 /** Horizontal and vertical pixels per box unit of the overlay as sized (rounding makes them differ a little). */
 let pixelsX = 1;
 let pixelsY = 1;
-const changeListeners: Array<(scale: number) => void> = [];
 
 /** Pixels of a surface of `length` box units at `scale` (at least one). */
 export function scaledLength(length: number, scale: number): number {
@@ -169,7 +168,6 @@ function land(scale: number): void {
   if (scale === inUse) return;
   inUse = scale;
   if (overlay) sizeOverlay(overlay);
-  for (const listener of changeListeners) listener(inUse);
 }
 
 /**
@@ -201,17 +199,11 @@ export function pendingRenderScale(): number | null {
   return pending;
 }
 
-/** Calls `listener` with the new scale each time one lands. */
-export function onRenderScaleChange(listener: (scale: number) => void): void {
-  changeListeners.push(listener);
-}
-
-/** Back to 100 % with no overlay and no listeners (tests only). */
+/** Back to 100 % with no overlay (tests only). */
 export function resetRenderScale(): void {
   overlay = null;
   inUse = RENDER_SCALE.steps[0];
   pending = null;
   pixelsX = pixelsY = 1;
-  changeListeners.length = 0;
   layerHost.scale = 1;
 }
