@@ -75,6 +75,7 @@ export const BENCH_CLOCK = {
 /** The page's elements the bench drives. */
 export const BENCH_PAGE = {
   canvasId: 'effects-canvas',
+  pictureId: 'stage-picture',
   fileInput: '#video-file',
   video: '#sourceVideo',
   autoGlitch: '#autoGlitchBtn',
@@ -608,7 +609,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
     const base = BENCH_SIZES.standard[1];
     const context = await browser.newContext({ viewport: base });
     try {
-      await context.addInitScript(installFrameDriver, { canvasId: BENCH_PAGE.canvasId, seed: BENCH_CLOCK.seed });
+      await context.addInitScript(installFrameDriver, { canvasId: BENCH_PAGE.canvasId, pictureId: BENCH_PAGE.pictureId, seed: BENCH_CLOCK.seed });
       const page = await context.newPage();
       let sink: string[] = [];
       page.on('pageerror', (e) => sink.push(`page error: ${String(e)}`));

@@ -20,6 +20,8 @@
 export interface DriverConfig {
   /** Element id of the overlay canvas. */
   canvasId: string;
+  /** Element id of the canvas the page composes its stage on below a render scale of 100 % (read back too while it shows). */
+  pictureId?: string;
   /** Seed of the page's `Math.random`. */
   seed: number;
 }
@@ -149,6 +151,20 @@ export function installFrameDriver(config: DriverConfig): void {
     return { canvas, ctx };
   };
 
+  // Below 100 % the page also draws its stage's picture in the frame: its drawing is
+  // made to finish inside the timed span too, with a readback of one of its pixels.
+  let picture: HTMLCanvasElement | null = null;
+  let pictureCtx: CanvasRenderingContext2D | null = null;
+  const readPicture = (): void => {
+    if (!config.pictureId) return;
+    if (!picture || !picture.isConnected) {
+      const el = document.getElementById(config.pictureId);
+      picture = el instanceof HTMLCanvasElement ? el : null;
+      pictureCtx = picture ? picture.getContext('2d') : null;
+    }
+    if (picture && pictureCtx && picture.style.display !== 'none') pictureCtx.getImageData(0, 0, 1, 1);
+  };
+
   const SENTINEL = [1, 2, 3] as const;
   const paintSentinel = (c: CanvasRenderingContext2D): void => {
     c.save();
@@ -178,6 +194,7 @@ export function installFrameDriver(config: DriverConfig): void {
       c.restore();
     }
     const px = c.getImageData(0, 0, 1, 1).data;
+    if (kind === 'board') readPicture();
     run.durations.push(realNow() - t0);
     if (kind === 'board' && sentinelSurvived(px)) run.undrawnSteps++;
     return t0;
@@ -231,6 +248,7 @@ export function installFrameDriver(config: DriverConfig): void {
             // The board may have resized the canvas (a new render scale): read the one it drew on.
             const { canvas: drawnOn, ctx: d } = overlay();
             const px = d.getImageData(0, 0, 1, 1).data;
+            readPicture();
             const t1 = realNow();
             run.displayFrames++;
             if (!sentinelSurvived(px)) {
