@@ -13,7 +13,7 @@ import { bankRuntime } from '../../src/renderer/r3-factories/runtime';
 import { createDataBomb } from '../../src/renderer/r3-factories/voices/data-bomb';
 import { createGeminiBomb, geminiPause } from '../../src/renderer/r3-factories/voices/gemini-bomb';
 import { createInkGlyphs, inkRate, inkScale } from '../../src/renderer/r3-factories/voices/ink-glyphs';
-import { createMatrixAscii, matrixStreamCount } from '../../src/renderer/r3-factories/voices/matrix-ascii';
+import { createHeadSheet, createMatrixAscii, drawHead, flushHeads, matrixStreamCount } from '../../src/renderer/r3-factories/voices/matrix-ascii';
 import { createMatrixChord } from '../../src/renderer/r3-factories/voices/matrix-chord';
 import { r3NeonGradFactory } from '../../src/renderer/r3-factories/voices/neon-grad';
 import { createScanlines, rasterScanColumn, SCAN_KIND, type ScanBand } from '../../src/renderer/r3-factories/voices/scanlines';
@@ -611,6 +611,101 @@ describe('Matrix ASCII', () => {
     const ys = host.rec.ops('fillText').map((t) => t.args[2] as number);
     expect(ys.every((y) => y >= -st.size && y <= 720)).toBe(true);
     expect(st.glyphs.length).toBeGreaterThan(ys.length);
+  });
+});
+
+describe('Matrix ASCII heads on the sheet', () => {
+  /** A glyph's ink box as the platform measures it: left/right of the point, above/below the top baseline. */
+  type Box = { left: number; right: number; ascent: number; descent: number };
+  const FONT = 'bold 24px "Courier New", monospace';
+
+  /** The recording context with measureText answering `boxes` (by glyph), counting the calls. */
+  function measuring(host: R3TestHost, boxes: Record<string, Box>) {
+    const calls: string[] = [];
+    const ctx = new Proxy(host.rec.ctx, {
+      get: (target, prop) => (prop === 'measureText'
+        ? (text: string) => {
+          calls.push(text);
+          const b = boxes[text];
+          return { width: b.right, actualBoundingBoxLeft: b.left, actualBoundingBoxRight: b.right, actualBoundingBoxAscent: b.ascent, actualBoundingBoxDescent: b.descent };
+        }
+        : Reflect.get(target, prop)),
+      set: (target, prop, value) => Reflect.set(target, prop, value),
+    });
+    ctx.globalCompositeOperation = 'screen';
+    ctx.textBaseline = 'top';
+    return { ctx, calls };
+  }
+
+  it.each([
+    ['a capital', 'G', { left: 0, right: 15, ascent: -2, descent: 18 }, 8],
+    ['the radical ⎷ reaching 21 px above its line', '⎷', { left: 1, right: 15, ascent: 20.95, descent: 19.05 }, 3],
+    ['a ligature 240 px wide', '\uFDFD', { left: 1, right: 240, ascent: -2, descent: 18 }, 8],
+    ['a mark hanging 6 px left of its point', '\u0F83', { left: 6, right: 4, ascent: 30, descent: -4 }, 8],
+  ] as const)('stages %s on a tile holding its measured ink and its glow\'s reach, copied back at whole pixels', (_label, glyph, box, blur) => {
+    const host = installR3TestHost();
+    const { ctx } = measuring(host, { [glyph]: box });
+    const sheet = createHeadSheet();
+    const x = 300.37;
+    const y = 200.61;
+    drawHead(ctx, sheet, glyph, x, y, FONT, 'hsla(120, 90%, 86%, 0.8)', 'hsla(120, 100%, 70%, 1)', blur);
+    flushHeads(ctx, sheet);
+    const tile = host.surfaces[host.surfaces.length - 1].rec;
+    const [text] = tile.ops('fillText');
+    expect(text.state).toMatchObject({ shadowBlur: blur, globalCompositeOperation: 'screen', textBaseline: 'top', font: FONT });
+    const [copy] = host.rec.ops('drawImage');
+    const [, tx, ty, tw, th, dx, dy, dw, dh] = copy.args as number[];
+    expect([dw, dh]).toEqual([tw, th]);
+    for (const v of [tx, ty, dx, dy, tw, th]) expect(Number.isInteger(v)).toBe(true);
+    // The glyph keeps its place to the fraction of a pixel on its tile.
+    expect((text.args[1] as number) - tx).toBeCloseTo(x - dx, 9);
+    expect((text.args[2] as number) - ty).toBeCloseTo(y - dy, 9);
+    // The tile holds the ink box grown by 1.5 blur lengths (and no less).
+    const reach = 1.5 * blur;
+    expect(dx).toBeLessThanOrEqual(x - box.left - reach);
+    expect(dy).toBeLessThanOrEqual(y - box.ascent - reach);
+    expect(dx + tw).toBeGreaterThanOrEqual(x + box.right + reach);
+    expect(dy + th).toBeGreaterThanOrEqual(y + box.descent + reach);
+    // … and it is the clip on the sheet.
+    expect(tile.ops('rect').at(-1)?.args).toEqual([tx, ty, tw, th]);
+    expect(host.rec.count('fillText')).toBe(0);
+  });
+
+  it('measures a glyph once per size, however many frames draw it', () => {
+    const host = installR3TestHost();
+    const box = { left: 0, right: 15, ascent: -2, descent: 18 };
+    const { ctx, calls } = measuring(host, { Q: box, R: box });
+    const sheet = createHeadSheet();
+    for (let frame = 0; frame < 5; frame++) {
+      drawHead(ctx, sheet, 'Q', 10, 10, FONT, 'white', 'white', 8);
+      drawHead(ctx, sheet, 'R', 40, 10, FONT, 'white', 'white', 8);
+      drawHead(ctx, sheet, 'Q', 70, 10, 'bold 12px "Courier New", monospace', 'white', 'white', 8);
+      flushHeads(ctx, sheet);
+    }
+    expect(calls.sort()).toEqual(['Q', 'Q', 'R']);
+  });
+
+  it('fills its sheet shelf by shelf, then draws the heads it has no room for straight onto the canvas, glow and all', () => {
+    const host = installR3TestHost();
+    // Tiles of 200 × 200 with the reach: five to a 1024 px shelf, two shelves in 512 px.
+    const { ctx } = measuring(host, { W: { left: 0, right: 176, ascent: 0, descent: 176 }, Z: { left: 0, right: 1100, ascent: 0, descent: 10 } });
+    const sheet = createHeadSheet();
+    for (let i = 0; i < 12; i++) drawHead(ctx, sheet, 'W', 10 + i, 10, FONT, 'white', 'hsla(0, 100%, 70%, 1)', 8);
+    drawHead(ctx, sheet, 'Z', 10, 400, FONT, 'white', 'hsla(0, 100%, 70%, 1)', 8);
+    flushHeads(ctx, sheet);
+    const copies = host.rec.ops('drawImage').map((c) => [c.args[1], c.args[2]]);
+    expect(copies).toHaveLength(10);
+    expect(copies.filter(([, ty]) => ty === 0)).toHaveLength(5);
+    expect(copies.filter(([, ty]) => (ty as number) > 0)).toHaveLength(5);
+    // Two W heads find no room, and Z is wider than the sheet: all three glow on the canvas.
+    const direct = host.rec.ops('fillText');
+    expect(direct.map((t) => t.args[0])).toEqual(['W', 'W', 'Z']);
+    expect(direct.every((t) => t.state.shadowBlur === 8 && t.state.shadowColor === 'hsla(0, 100%, 70%, 1)')).toBe(true);
+    // The next frame starts with an empty sheet.
+    host.rec.reset();
+    drawHead(ctx, sheet, 'W', 10, 10, FONT, 'white', 'white', 8);
+    flushHeads(ctx, sheet);
+    expect(host.rec.ops('drawImage')[0].args.slice(1, 3)).toEqual([0, 0]);
   });
 });
 
