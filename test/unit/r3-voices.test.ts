@@ -82,9 +82,11 @@ describe('every voice', () => {
 });
 
 describe('Scanlines', () => {
-  const draw = (s: number, breath: number, now = 2000, size: [number, number] = [1280, 720]) => {
+  /** One frame; `rects` takes the pixel surfaces away, so that the lines are filled one by one and `bands` holds them all. */
+  const draw = (s: number, breath: number, now = 2000, size: [number, number] = [1280, 720], rects = false) => {
     const host = installR3TestHost({ width: size[0], height: size[1] });
     bindAt(host, now, { breath });
+    if (rects) bankEnv.createPixelSurface = () => null;
     const voice = createScanlines(() => s);
     voice.render();
     const bands = voice.bands.slice(0, voice.bandCount());
@@ -101,7 +103,7 @@ describe('Scanlines', () => {
     [1, 0.5, 6, 2],
     [0.5, 0.5, 7, 1],
   ])('at s = %s with breath %s: gap %s px, lines %s px', (s, breath, gap, thickness) => {
-    const { bands } = draw(s, breath);
+    const { bands } = draw(s, breath, 2000, [1280, 720], true);
     const lines = linesOf(bands);
     expect(lines.length).toBeGreaterThan(100);
     for (let i = 1; i < lines.length; i++) expect(lines[i].y - lines[i - 1].y).toBeCloseTo(gap + 1, 9);
@@ -117,7 +119,7 @@ describe('Scanlines', () => {
   });
 
   it('makes lines 2, 8, 14 … accents and follows lines 0, 8, 16 … with a 1 px mesh echo half a pitch below', () => {
-    const { bands } = draw(1, 1);
+    const { bands } = draw(1, 1, 2000, [1280, 720], true);
     const pitch = 8;
     for (const b of bands) {
       if (b.kind === SCAN_KIND.accent) expect(mod(lineNo(b.y, 2000, 7), 6)).toBe(2);
@@ -155,40 +157,95 @@ describe('Scanlines', () => {
     expect(Array.from(out.slice(3 * 4, 3 * 4 + 3))).toEqual([255, 128, 0]);
   });
 
+  /** The pattern fill: the column, the transform in force and the rectangle filled (across, along). */
+  const fillOf = (host: R3TestHost) => {
+    const [made] = host.rec.ops('createPattern');
+    const [fill] = host.rec.ops('fillRect');
+    const [a, b, c, d, e, f] = fill.state.transform;
+    // Pattern space (across, along) to canvas space.
+    const at = (u: number, v: number) => [a * u + c * v + e, b * u + d * v + f];
+    // A canvas point in the comb's own frame: turned back by the tilt about the centre.
+    const tilt = host.rec.ops('rotate')[0].args[0] as number;
+    const cx = host.rec.canvas.width / 2;
+    const cy = host.rec.canvas.height / 2;
+    const unturn = ([x, y]: number[]) => [cx + (x - cx) * Math.cos(tilt) + (y - cy) * Math.sin(tilt), cy - (x - cx) * Math.sin(tilt) + (y - cy) * Math.cos(tilt)];
+    return { made, fill, at, unturn, rect: fill.args as number[] };
+  };
+
   it.each([
-    ['1280 × 720', 1280, 720, 16],
-    ['1920 × 1080', 1920, 1080, 14],
-    ['7680 × 4320', 7680, 4320, 3],
-  ])('lays its column out at as many rows a pixel as a surface of at most 32 000 rows allows: %s', (_label, w, h, perPixel) => {
+    ['1280 × 720', 1280, 720],
+    ['1920 × 1080', 1920, 1080],
+    ['3840 × 2160', 3840, 2160],
+    ['7680 × 4320', 7680, 4320],
+  ])('lays one period of its comb, 24 lines, into its column at 32 rows a pixel whatever the canvas size: %s', (_label, w, h) => {
     const { host } = draw(1, 1, 2000, [w, h]);
-    const [copy] = host.rec.ops('drawImage');
-    const rows = copy.args[3] as number;
-    expect(host.pixelSurfaces[0].width).toBeLessThanOrEqual(32_000);
+    const pitch = 8;
+    expect(host.pixelSurfaces).toHaveLength(1);
+    expect(host.pixelSurfaces[0].width).toBe(24 * pitch * 32);
     expect(host.pixelSurfaces[0].height).toBe(1);
-    expect(rows / (copy.args[7] as number)).toBe(perPixel);
+    const { made, fill } = fillOf(host);
+    expect(made.args).toEqual([host.pixelSurfaces[0].image, 'repeat']);
+    // 32 column rows to a pixel across the lines, along the lines unscaled.
+    const [a, b, c, d] = fill.state.transform;
+    expect(Math.hypot(a, b)).toBeCloseTo(1 / 32, 12);
+    expect(Math.hypot(c, d)).toBeCloseTo(1, 12);
   });
 
-  it('stretches its column along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
+  it('holds in its column what the whole comb covers, a period apart: the pattern repeats it exactly', () => {
+    const now = 23_456;
+    const { host, voice } = draw(1, 0.3, now);
+    const column = host.pixelSurfaces[0];
+    const rows = column.width;
+    // The whole comb laid out at the same rows a pixel, from the same top, over two periods.
+    const gap = 3 + Math.round(3 * 0 + 1.5 * 0.3 + 2.5 * (1 - 0.147));
+    const pitch = gap + 1;
+    expect(rows).toBe(24 * pitch * 32);
+    const from = ((6 * now) / 1000) % pitch - gap;
+    const all: ScanBand[] = [];
+    for (let n = -400; n < 400; n++) {
+      const y = from + n * pitch;
+      const kind = mod(n, 6) === 2 ? SCAN_KIND.accent : SCAN_KIND.plain;
+      all.push({ y, height: 2, kind });
+      if (mod(n, 8) === 0) all.push({ y: y + pitch / 2, height: 1, kind: kind === SCAN_KIND.accent ? SCAN_KIND.accentMesh : SCAN_KIND.plainMesh });
+    }
+    const { at, unturn, rect } = fillOf(host);
+    // The pattern's origin, across the lines: where column row 0 begins.
+    const [, top] = unturn(at(0, 0));
+    expect(rect[0]).toBe(0);
+    const long = new Uint8ClampedArray(2 * rows * 4);
+    rasterScanColumn(all, all.length, voice.colours, top, 2 * rows, 32, new Float64Array(2 * rows * 4), long);
+    for (let r = 0; r < rows; r += 7) {
+      for (let ch = 0; ch < 4; ch++) {
+        expect(column.data[r * 4 + ch]).toBe(long[r * 4 + ch]);
+        expect(column.data[r * 4 + ch]).toBe(long[(r + rows) * 4 + ch]);
+      }
+    }
+  });
+
+  it('fills its pattern along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
     const { host, bands } = draw(1, 1, 20_000);
     expect(host.rec.ops('rotate')[0].args[0]).toBeCloseTo(0.1 * Math.sin(1.6), 12);
     expect(host.rec.ops('translate')[0].args).toEqual([640, 360]);
-    const copy = host.rec.ops('drawImage');
-    expect(copy).toHaveLength(1);
-    // The column is one row of pixels; the copy turns it across the lines (x and y swapped).
-    expect(host.rec.ops('transform')[0].args).toEqual([0, 1, 1, 0, 0, 0]);
-    const [, , , rows, one, top, x, height, length] = copy[0].args as number[];
-    expect(one).toBe(1);
-    expect(copy[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    const { fill, at, unturn, rect } = fillOf(host);
+    expect(host.rec.count('fillRect')).toBe(1);
+    expect(host.rec.count('drawImage')).toBe(0);
+    expect(fill.state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    expect((fill.state.fillStyle as { pattern?: boolean }).pattern).toBe(true);
+    // Turned back by the tilt, the filled rectangle is the comb: D long from (w - D) / 2, from above line `lead` to below (h + D) / 2.
     const D = Math.hypot(1280, 720);
-    expect(x).toBeCloseTo((1280 - D) / 2, 9);
-    expect(length).toBe(D);
-    expect(top).toBeCloseTo(bands[0].y - 1, 9);
-    expect(height).toBe(rows / 16);
+    const [x0, top] = unturn(at(0, 0));
+    const [x1, bottom] = unturn(at(rect[2], rect[3]));
+    expect(x0).toBeCloseTo((1280 - D) / 2, 9);
+    expect(x1 - x0).toBeCloseTo(D, 9);
+    // Row r of the column samples top + (r + ½) / 32: half a row off, line `lead` is sampled at its edge, a pixel down.
+    const line = bands.find((b) => b.kind === SCAN_KIND.plain || b.kind === SCAN_KIND.accent) as ScanBand;
+    expect(top + 0.5 / 32).toBeCloseTo(line.y + 8 - 1, 9);
+    expect(bottom).toBeGreaterThan((720 + D) / 2);
     expect(host.pixelSurfaces[0].commits).toBe(1);
-    // An accent row fully covered carries the accent's alpha.
+    // An accent row fully covered carries the accent's alpha …
     const surface = host.pixelSurfaces[0];
-    const accent = bands.find((b) => b.kind === SCAN_KIND.accent) as ScanBand;
-    const row = Math.floor((accent.y + 1 - top) * 16);
+    const accent = bands.find((b) => b.kind === SCAN_KIND.accent && b.y > top + 1) as ScanBand;
+    const row = Math.floor((accent.y + 1 - top) * 32);
     const px = Array.from(surface.data.slice(row * 4, row * 4 + 4));
     const a = 0.9 * 1.03475 * (0.5 + 0.5 * 1);
     expect(px[3]).toBe(Math.round(Math.round(a * 1000) / 1000 * 255));
@@ -208,17 +265,17 @@ describe('Scanlines', () => {
     const H = h * 80;
     const tilt = host.rec.ops('rotate')[0].args[0] as number;
     expect(Math.abs(tilt)).toBeGreaterThan(0.099);
-    const [, , , , , top, x, height, length] = host.rec.ops('drawImage')[0].args as number[];
-    for (const [cx, cy] of [[0, 0], [W, 0], [0, H], [W, H]]) {
-      // The corner in the comb's own frame, turned back about the centre.
-      const dx = cx - W / 2;
-      const dy = cy - H / 2;
-      const u = W / 2 + dx * Math.cos(tilt) + dy * Math.sin(tilt);
-      const v = H / 2 - dx * Math.sin(tilt) + dy * Math.cos(tilt);
-      expect(u).toBeGreaterThan(x);
-      expect(u).toBeLessThan(x + length);
-      expect(v).toBeGreaterThan(top);
-      expect(v).toBeLessThan(top + height);
+    const { fill, rect } = fillOf(host);
+    // Canvas corners in pattern space: invert the fill's transform.
+    const [a, b, c, d, e, f] = fill.state.transform;
+    const det = a * d - b * c;
+    for (const [x, y] of [[0, 0], [W, 0], [0, H], [W, H]]) {
+      const u = (d * (x - e) - c * (y - f)) / det;
+      const v = (-b * (x - e) + a * (y - f)) / det;
+      expect(u).toBeGreaterThan(rect[0]);
+      expect(u).toBeLessThan(rect[0] + rect[2]);
+      expect(v).toBeGreaterThan(rect[1]);
+      expect(v).toBeLessThan(rect[1] + rect[3]);
     }
   });
 
