@@ -676,19 +676,30 @@ describe('Matrix ASCII heads on the sheet', () => {
   type Box = { left: number; right: number; ascent: number; descent: number };
   const FONT = 'bold 24px "Courier New", monospace';
 
-  /** The recording context with measureText answering `boxes` (by glyph), counting the calls. */
+  /**
+   * The canvas's recording context set up as the voice sets it for heads, and
+   * sheets whose context answers measureText from `boxes` (by glyph), counting
+   * the calls.
+   */
   function measuring(host: R3TestHost, boxes: Record<string, Box>) {
     const calls: string[] = [];
-    const ctx = new Proxy(host.rec.ctx, {
-      get: (target, prop) => (prop === 'measureText'
-        ? (text: string) => {
-          calls.push(text);
-          const b = boxes[text];
-          return { width: b.right, actualBoundingBoxLeft: b.left, actualBoundingBoxRight: b.right, actualBoundingBoxAscent: b.ascent, actualBoundingBoxDescent: b.descent };
-        }
-        : Reflect.get(target, prop)),
-      set: (target, prop, value) => Reflect.set(target, prop, value),
-    });
+    const make = bankEnv.createSurface;
+    bankEnv.createSurface = (w, h) => {
+      const surface = make(w, h);
+      if (!surface) return surface;
+      const measured = new Proxy(surface.ctx, {
+        get: (target, prop) => (prop === 'measureText'
+          ? (text: string) => {
+            calls.push(text);
+            const b = boxes[text];
+            return { width: b.right, actualBoundingBoxLeft: b.left, actualBoundingBoxRight: b.right, actualBoundingBoxAscent: b.ascent, actualBoundingBoxDescent: b.descent };
+          }
+          : Reflect.get(target, prop)),
+        set: (target, prop, value) => Reflect.set(target, prop, value),
+      });
+      return Object.create(surface, { ctx: { value: measured } }) as typeof surface;
+    };
+    const ctx = host.rec.ctx;
     ctx.globalCompositeOperation = 'screen';
     ctx.textBaseline = 'top';
     return { ctx, calls };

@@ -136,7 +136,7 @@ const GLYPH_BOXES = new Map<string, Map<string, GlyphBox>>();
 let glyphBoxCount = 0;
 
 /** The ink box of a glyph in `font` (the context's font), written as every head is: start alignment, top baseline. */
-export function glyphBox(ctx: CanvasRenderingContext2D, font: string, glyph: string): GlyphBox {
+function glyphBox(ctx: CanvasRenderingContext2D, font: string, glyph: string): GlyphBox {
   let boxes = GLYPH_BOXES.get(font);
   if (!boxes) GLYPH_BOXES.set(font, (boxes = new Map()));
   let box = boxes.get(glyph);
@@ -158,10 +158,16 @@ export function glyphBox(ctx: CanvasRenderingContext2D, font: string, glyph: str
 }
 
 /** Draws a head on the next free tile and notes where it goes; false when the sheet has no room for it. */
-function stageHead(sheet: HeadSheet, glyph: string, box: GlyphBox, x: number, y: number, font: string, fill: string, glow: string, blur: number, blend: GlobalCompositeOperation): boolean {
+function stageHead(sheet: HeadSheet, glyph: string, x: number, y: number, font: string, fill: string, glow: string, blur: number, blend: GlobalCompositeOperation): boolean {
   const M = R3_MATRIX_ASCII;
   const surface = sheet.surface;
   if (!surface || sheet.used >= sheet.places.length / PLACE) return false;
+  // Measured where it is drawn: the sheet's context then shapes the glyph once for both.
+  const g = surface.ctx;
+  g.font = font;
+  g.textAlign = 'start';
+  g.textBaseline = 'top';
+  const box = glyphBox(g, font, glyph);
   const reach = Math.ceil(M.glowReach * blur) + M.headMargin;
   const left = Math.floor(x + Math.min(0, box.left)) - reach;
   const top = Math.floor(y + Math.min(0, box.top)) - reach;
@@ -185,16 +191,12 @@ function stageHead(sheet: HeadSheet, glyph: string, box: GlyphBox, x: number, y:
   sheet.places[p + 4] = left;
   sheet.places[p + 5] = top;
   sheet.used++;
-  const g = surface.ctx;
   g.clearRect(tx, ty, width, height);
   g.save();
   g.beginPath();
   g.rect(tx, ty, width, height);
   g.clip();
   g.globalCompositeOperation = blend;
-  g.font = font;
-  g.textAlign = 'start';
-  g.textBaseline = 'top';
   g.shadowColor = glow;
   g.shadowBlur = blur;
   g.fillStyle = fill;
@@ -209,8 +211,8 @@ function stageHead(sheet: HeadSheet, glyph: string, box: GlyphBox, x: number, y:
  * canvas at `flushHeads`), otherwise straight onto the canvas.
  */
 export function drawHead(ctx: CanvasRenderingContext2D, sheet: HeadSheet | null, glyph: string, x: number, y: number, font: string, fill: string, glow: string, blur: number): void {
+  if (sheet && stageHead(sheet, glyph, x, y, font, fill, glow, blur, ctx.globalCompositeOperation)) return;
   ctx.font = font;
-  if (sheet && stageHead(sheet, glyph, glyphBox(ctx, font, glyph), x, y, font, fill, glow, blur, ctx.globalCompositeOperation)) return;
   ctx.shadowColor = glow;
   ctx.shadowBlur = blur;
   ctx.fillStyle = fill;
