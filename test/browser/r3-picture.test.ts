@@ -85,13 +85,16 @@ describe('Matrix ASCII heads lose nothing on the sheet', () => {
 });
 
 describe('Gemini Bomb keeps the picture of its glows filled on the canvas', () => {
-  it.each<[string, R3Case]>([
-    ['at 1 over a clear overlay', { voice: 'Gemini Bomb', level: 1, backdrop: 'clear' }],
-    ['at 1 over a sharp picture, shards and all', { voice: 'Gemini Bomb', level: 1, backdrop: 'sharp', frames: 120 }],
-    ['at 0.72 (R3 AURORA) over a clear overlay', { voice: 'Gemini Bomb', level: 0.85 * 0.85, backdrop: 'clear', start: 40_000, frames: 80 }],
-    ['at 0.72 (R3 AURORA) over a sharp picture', { voice: 'Gemini Bomb', level: 0.85 * 0.85, backdrop: 'sharp', start: 47_000, frames: 80 }],
-  ])('%s', async (_label, c) => {
-    expectBar(await h.compare(c), 0.05);
+  // A resonance phase of 0.45 opens the voice's gate (above 0.80) for the frames drawn, so it throws.
+  it.each<[string, R3Case, boolean]>([
+    ['at 1 over a clear overlay', { voice: 'Gemini Bomb', level: 1, backdrop: 'clear' }, false],
+    ['at 1 over a sharp picture, shards and all', { voice: 'Gemini Bomb', level: 1, backdrop: 'sharp', frames: 120, resPhase: 0.45 }, true],
+    ['at 0.72 (R3 AURORA) over a clear overlay', { voice: 'Gemini Bomb', level: 0.85 * 0.85, backdrop: 'clear', start: 40_000, frames: 80 }, false],
+    ['at 0.72 (R3 AURORA) over a sharp picture, shards and all', { voice: 'Gemini Bomb', level: 0.85 * 0.85, backdrop: 'sharp', start: 47_000, frames: 40, resPhase: 0.5 }, true],
+  ])('%s', async (_label, c, shards) => {
+    const d = await h.compare(c);
+    expectBar(d, 0.05);
+    if (shards) expect(d.parts).toBeGreaterThan(0);
   });
 });
 
