@@ -173,21 +173,22 @@ describe('Scanlines', () => {
   };
 
   it.each([
-    ['1280 × 720', 1280, 720],
-    ['1920 × 1080', 1920, 1080],
-    ['3840 × 2160', 3840, 2160],
-    ['7680 × 4320', 7680, 4320],
-  ])('lays one period of its comb, 24 lines, into its column at 32 rows a pixel whatever the canvas size: %s', (_label, w, h) => {
-    const { host } = draw(1, 1, 2000, [w, h]);
-    const pitch = 8;
+    ['1280 × 720', 1280, 720, 1, 8, 32],
+    ['1920 × 1080', 1920, 1080, 1, 8, 32],
+    ['3840 × 2160', 3840, 2160, 1, 8, 32],
+    ['7680 × 4320', 7680, 4320, 1, 8, 32],
+    ['3840 × 2160, at its widest pitch (31 rows a pixel keep the period within 8192)', 3840, 2160, 0.03, 11, 31],
+  ])('lays one period of its comb, 24 lines, into its column at 32 rows a pixel (fewer where a period would pass 8192 px), whatever the canvas size: %s', (_label, w, h, s, pitch, perPixel) => {
+    const { host } = draw(s, 1, 2000, [w, h]);
     expect(host.pixelSurfaces).toHaveLength(1);
-    expect(host.pixelSurfaces[0].width).toBe(24 * pitch * 32);
+    expect(host.pixelSurfaces[0].width).toBe(24 * pitch * perPixel);
+    expect(host.pixelSurfaces[0].width).toBeLessThanOrEqual(8192);
     expect(host.pixelSurfaces[0].height).toBe(1);
     const { made, fill } = fillOf(host);
     expect(made.args).toEqual([host.pixelSurfaces[0].image, 'repeat']);
-    // 32 column rows to a pixel across the lines, along the lines unscaled.
+    // The column's rows to a pixel across the lines, along the lines unscaled.
     const [a, b, c, d] = fill.state.transform;
-    expect(Math.hypot(a, b)).toBeCloseTo(1 / 32, 12);
+    expect(Math.hypot(a, b)).toBeCloseTo(1 / perPixel, 12);
     expect(Math.hypot(c, d)).toBeCloseTo(1, 12);
   });
 

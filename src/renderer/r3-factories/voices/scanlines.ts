@@ -4,7 +4,8 @@
 //
 // The comb varies only across its lines, and it repeats itself every 24 lines
 // (accents every 6, echoes every 8), so one period of it is laid out per frame as
-// a column of samples across the lines (32 to a pixel, each the lines' exact
+// a column of samples across the lines (32 to a pixel, 31 at the widest pitch so
+// that a period stays within a texture of 8192 px, each the lines' exact
 // coverage of a pixel centred there, kept as one row of pixels). The column,
 // repeated as a pattern, is stretched along the lines and turned with them in one
 // fill. Filling some 300 thin turned rectangles costs the software rasteriser many
@@ -42,8 +43,9 @@ export const R3_SCANLINES = {
   base: { sat: 46, light: 62 },
   mesh: { detune: 8, sat: 52, light: 68, share: 0.45, height: 1 },
   minLineAlpha: 0.01,
-  /** Column rows per pixel across the lines. */
+  /** Column rows per pixel across the lines, a few fewer where a period would outgrow a texture of 8192 px. */
   oversample: 32,
+  maxColumnRows: 8192,
   /** Lines after which the comb repeats: accents every 6 and echoes every 8. */
   periodLines: 24,
   /** Column surfaces kept, one per pitch in use. */
@@ -237,8 +239,8 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     // One period of the comb, from a pixel above line `lead` (less half a row,
     // so that the rows sample whole and half pixels from the lines exactly): the
     // lines that reach into it are those from the one before it to the one after it.
-    const os = S.oversample;
     const period = S.periodLines * pitch;
+    const os = Math.min(S.oversample, Math.floor(S.maxColumnRows / period));
     const top = from + lead * pitch - 1 - 0.5 / os;
     const rows = period * os;
     const column = columnFor(rows);
