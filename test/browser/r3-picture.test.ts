@@ -93,7 +93,7 @@ describe('Gemini Bomb keeps the picture of its glows filled on the canvas', () =
     ['at 0.72 (R3 AURORA) over a sharp picture, shards and all', { voice: 'Gemini Bomb', level: 0.85 * 0.85, backdrop: 'sharp', start: 47_000, frames: 40, resPhase: 0.5 }, true],
   ])('%s', async (_label, c, shards) => {
     const d = await h.compare(c);
-    expectBar(d, 0.05);
+    expectBar(d, 0.03);
     if (shards) expect(d.parts).toBeGreaterThan(0);
   });
 });
