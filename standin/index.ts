@@ -36,6 +36,8 @@ export interface StandinOptions {
   clock?: { wall?: number; monotonic?: number };
   /** Extra Chromium flags. */
   chromiumArgs?: string[];
+  /** Runs before the shell loads any page (to add an init script to every window's page, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Standin {
@@ -115,6 +117,7 @@ export async function launchStandin(opts: StandinOptions = {}): Promise<Standin>
       ),
     });
 
+    if (opts.beforeLoad) await opts.beforeLoad(context);
     const shell = startShell(standin.platform);
     standin.fireReady();
     await standin.loaded();

@@ -1,0 +1,227 @@
+// The live preview: the output's picture, small and at a low rate, as the audience
+// sees it. The output page copies its stage after a drawn frame into a small
+// surface (the video as the stage shows it, the overlay canvas, the vignette, the
+// colour shift, then the whole-stage filters and the blackout veil) and sends it
+// as a transferred bitmap; the next copy waits until the control page has shown
+// the last. The control page only shows the bitmaps; it never draws a layer.
+// The warp's displacement is left out of the copy (its hue turn is kept): it is an
+// SVG filter chain the compositor runs on the video and a small copy cannot.
+
+import { VIDEO_FILTER } from '../effects/board/warp';
+
+export const PREVIEW = {
+  /** Widest preview, in pixels. */
+  maxWidth: 480,
+  /** Least time between two copies (15 a second at most). */
+  minIntervalMs: 1000 / 15,
+  /** The stage's inset shadow: blur radius in stage pixels, and its colour. */
+  vignetteBlur: 140,
+  vignetteColour: '#00000088',
+  /** The stage box's own background, behind the video's black. */
+  background: '#080b0b',
+  videoBackground: '#000000',
+} as const;
+
+/** What the stage looks like beyond its two canvases, as the output page keeps it. */
+export interface StageLook {
+  stageFilter: string;
+  videoFilter: string;
+  /** The warp chain's hue turn, degrees (0 while the warp is off). */
+  warpHue: number;
+  colourShiftOpacity: number;
+  colourShiftGradient: string | null;
+  /** 0 to 1: how far the blackout veil has faded in. */
+  veil: number;
+}
+
+export interface PreviewMaker {
+  /** After each drawn frame: copies the stage when a copy is due. */
+  frameDrawn(): void;
+  setWanted(on: boolean): void;
+  /** The control page showed the last copy. */
+  shown(): void;
+}
+
+interface Surfaces {
+  width: number;
+  height: number;
+  compose: OffscreenCanvasRenderingContext2D;
+  filtered: OffscreenCanvasRenderingContext2D;
+  vignette: OffscreenCanvas;
+  gradient: { css: string; fill: CanvasGradient } | null;
+}
+
+/** The preview's size for a stage of this size: at most 480 wide, the stage's aspect. */
+export function previewSize(stageWidth: number, stageHeight: number): { width: number; height: number } {
+  const width = Math.max(1, Math.min(PREVIEW.maxWidth, Math.round(stageWidth)));
+  const height = Math.max(1, Math.round((width * stageHeight) / Math.max(1, stageWidth)));
+  return { width, height };
+}
+
+/** The box a picture of `w` × `h` takes when fitted inside `boxW` × `boxH` with its aspect kept. */
+export function containBox(w: number, h: number, boxW: number, boxH: number): { x: number; y: number; width: number; height: number } {
+  const scale = Math.min(boxW / w, boxH / h);
+  const width = w * scale;
+  const height = h * scale;
+  return { x: (boxW - width) / 2, y: (boxH - height) / 2, width, height };
+}
+
+interface GradientSpec {
+  angle: number;
+  stops: { colour: string; at: number }[];
+}
+
+/** The colour shift's `linear-gradient(<angle>deg, <colour> <n>%, …)`, or null for anything else. */
+export function parseLinearGradient(css: string): GradientSpec | null {
+  const match = /^linear-gradient\(\s*(-?[\d.]+)deg\s*,(.*)\)$/.exec(css.trim());
+  if (!match) return null;
+  const stops: { colour: string; at: number }[] = [];
+  const stopPattern = /(hsla?\([^)]*\)|#[0-9a-fA-F]{3,8}|rgba?\([^)]*\))\s+(-?[\d.]+)%/g;
+  for (let m = stopPattern.exec(match[2]); m !== null; m = stopPattern.exec(match[2])) {
+    stops.push({ colour: m[1], at: Number(m[2]) / 100 });
+  }
+  return stops.length >= 2 ? { angle: Number(match[1]), stops } : null;
+}
+
+/** A canvas gradient laid out as CSS lays out a linear gradient of that angle over a `w` × `h` box. */
+function canvasGradient(ctx: OffscreenCanvasRenderingContext2D, spec: GradientSpec, w: number, h: number): CanvasGradient {
+  const rad = (spec.angle * Math.PI) / 180;
+  const dx = Math.sin(rad);
+  const dy = -Math.cos(rad);
+  const half = (Math.abs(w * dx) + Math.abs(h * dy)) / 2;
+  const gradient = ctx.createLinearGradient(w / 2 - dx * half, h / 2 - dy * half, w / 2 + dx * half, h / 2 + dy * half);
+  for (const stop of spec.stops) gradient.addColorStop(Math.min(1, Math.max(0, stop.at)), stop.colour);
+  return gradient;
+}
+
+function vignetteSprite(width: number, height: number, blur: number): OffscreenCanvas {
+  const sprite = new OffscreenCanvas(width, height);
+  const ctx = sprite.getContext('2d');
+  if (!ctx) return sprite;
+  // A frame around the box casts the inset shadow inward; the frame itself lies outside.
+  const margin = Math.ceil(blur * 2) + 1;
+  ctx.shadowColor = PREVIEW.vignetteColour;
+  ctx.shadowBlur = blur;
+  ctx.beginPath();
+  ctx.rect(-margin, -margin, width + 2 * margin, height + 2 * margin);
+  ctx.rect(0, 0, width, height);
+  ctx.fillStyle = '#000';
+  ctx.fill('evenodd');
+  return sprite;
+}
+
+export function createPreviewMaker(opts: {
+  overlay: HTMLCanvasElement;
+  video: HTMLVideoElement;
+  look: StageLook;
+  /** The drawn frame's time (the board's clock). */
+  frameTime: () => number;
+  send: (bitmap: ImageBitmap) => void;
+}): PreviewMaker {
+  let wanted = false;
+  let waiting = false;
+  let lastAt = -Infinity;
+  let surfaces: Surfaces | null = null;
+
+  function surfacesFor(width: number, height: number): Surfaces | null {
+    if (surfaces && surfaces.width === width && surfaces.height === height) return surfaces;
+    const compose = new OffscreenCanvas(width, height).getContext('2d');
+    const filtered = new OffscreenCanvas(width, height).getContext('2d');
+    if (!compose || !filtered) return null;
+    const scale = width / Math.max(1, opts.overlay.width);
+    surfaces = { width, height, compose, filtered, vignette: vignetteSprite(width, height, PREVIEW.vignetteBlur * scale), gradient: null };
+    return surfaces;
+  }
+
+  function copy(): ImageBitmap | null {
+    const { overlay, video, look } = opts;
+    if (overlay.width === 0 || overlay.height === 0) return null;
+    const { width, height } = previewSize(overlay.width, overlay.height);
+    const s = surfacesFor(width, height);
+    if (!s) return null;
+    const c = s.compose;
+    c.globalCompositeOperation = 'source-over';
+    c.globalAlpha = 1;
+    c.filter = 'none';
+    c.fillStyle = PREVIEW.background;
+    c.fillRect(0, 0, width, height);
+    c.fillStyle = PREVIEW.videoBackground;
+    c.fillRect(0, 0, width, height);
+    if (video.readyState >= 2 && video.videoWidth > 0 && video.videoHeight > 0) {
+      const box = containBox(video.videoWidth, video.videoHeight, width, height);
+      c.filter = look.warpHue > 0 ? `${VIDEO_FILTER.base} hue-rotate(${look.warpHue}deg)` : VIDEO_FILTER.base;
+      c.drawImage(video, box.x, box.y, box.width, box.height);
+      c.filter = 'none';
+    }
+    c.drawImage(overlay, 0, 0, width, height);
+    c.drawImage(s.vignette, 0, 0);
+    if (look.colourShiftOpacity > 0 && look.colourShiftGradient) {
+      if (!s.gradient || s.gradient.css !== look.colourShiftGradient) {
+        const spec = parseLinearGradient(look.colourShiftGradient);
+        s.gradient = spec ? { css: look.colourShiftGradient, fill: canvasGradient(c, spec, width, height) } : null;
+      }
+      if (s.gradient) {
+        c.globalCompositeOperation = 'color-dodge';
+        c.globalAlpha = look.colourShiftOpacity;
+        c.fillStyle = s.gradient.fill;
+        c.fillRect(0, 0, width, height);
+        c.globalCompositeOperation = 'source-over';
+        c.globalAlpha = 1;
+      }
+    }
+    let target = c;
+    if (look.stageFilter !== 'none' && look.stageFilter !== '') {
+      const f = s.filtered;
+      f.filter = look.stageFilter;
+      f.drawImage(c.canvas, 0, 0);
+      f.filter = 'none';
+      target = f;
+    }
+    if (look.veil > 0) {
+      target.globalAlpha = Math.min(1, look.veil);
+      target.fillStyle = '#000';
+      target.fillRect(0, 0, width, height);
+      target.globalAlpha = 1;
+    }
+    return target.canvas.transferToImageBitmap();
+  }
+
+  return {
+    frameDrawn() {
+      if (!wanted || waiting) return;
+      const at = opts.frameTime();
+      if (at - lastAt < PREVIEW.minIntervalMs) return;
+      const bitmap = copy();
+      if (!bitmap) return;
+      lastAt = at;
+      waiting = true;
+      opts.send(bitmap);
+    },
+    setWanted(on) {
+      wanted = on;
+      if (!on) waiting = false;
+    },
+    shown() {
+      waiting = false;
+    },
+  };
+}
+
+/** The control page's side: shows each bitmap as it comes, on a bitmap canvas. */
+export function createPreviewView(canvas: HTMLCanvasElement): { show(bitmap: ImageBitmap): void; clear(): void } {
+  const ctx = canvas.getContext('bitmaprenderer');
+  return {
+    show(bitmap) {
+      if (!ctx) {
+        bitmap.close();
+        return;
+      }
+      if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+      if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+      ctx.transferFromImageBitmap(bitmap);
+    },
+    clear() {
+      ctx?.transferFromImageBitmap(null);
+    },
+  };
+}
