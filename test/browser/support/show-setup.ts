@@ -40,12 +40,12 @@ export const outputPlays = (output: Page): Promise<unknown> =>
   }, undefined, { timeout: 15_000 });
 
 /** The stand-in shell with the output open on display 2 and the clip playing there. */
-export async function openShow(opts: StandinOptions & { play?: boolean } = {}): Promise<Show> {
+export async function openShow(opts: StandinOptions & { play?: boolean; still?: boolean } = {}): Promise<Show> {
   const standin = await launchStandin({ pageDir: pageDir(), displays: [...DEFAULT_DISPLAYS], ...opts });
   try {
     const control = standin.page;
     await sliderReady(control);
-    const clip = await makeTestVideo(control, SHOW_CLIP);
+    const clip = opts.still ? await makeStillVideo(control) : await makeTestVideo(control, SHOW_CLIP);
     const output = await openOutput(standin);
     if (opts.play !== false) {
       await playClip(control, clip);
@@ -142,4 +142,83 @@ export async function compareScreens(page: Page, a: Buffer, b: Buffer): Promise<
     }
     return { mean: sum / total, p999, max, pixels: total / 3 };
   }, [a.toString('base64'), b.toString('base64')] as const);
+}
+
+declare global {
+  interface Window {
+    __showKnobs?: { send(bytes: number[]): void };
+    __previewShown?: number;
+  }
+}
+
+/** Runs in a page before its scripts: one MIDI input, "Show Knobs", that the test plays. */
+export function installMidiStandIn(): void {
+  const access = Object.assign(new EventTarget(), { inputs: new Map<string, EventTarget>(), outputs: new Map(), sysexEnabled: false });
+  const input = Object.assign(new EventTarget(), { id: 'show-knobs', name: 'Show Knobs', state: 'connected', type: 'input' });
+  access.inputs.set(input.id, input);
+  Object.defineProperty(navigator, 'requestMIDIAccess', { configurable: true, value: () => Promise.resolve(access) });
+  window.__showKnobs = {
+    send(bytes) {
+      const event = new Event('midimessage') as Event & { data?: Uint8Array };
+      event.data = new Uint8Array(bytes);
+      input.dispatchEvent(event);
+    },
+  };
+}
+
+/** Runs in a page before its scripts: counts the bitmaps a bitmap canvas is given (the preview's frames). */
+export function countShownBitmaps(): void {
+  const proto = ImageBitmapRenderingContext.prototype;
+  const transfer = proto.transferFromImageBitmap;
+  window.__previewShown = 0;
+  proto.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap: ImageBitmap | null) {
+    if (bitmap) window.__previewShown = (window.__previewShown ?? 0) + 1;
+    return transfer.call(this, bitmap);
+  };
+}
+
+/**
+ * A clip whose frames all show one still picture (colour fields and fine lines), so
+ * that two pages holding it at any frame show the same picture.
+ */
+export async function makeStillVideo(page: Page, size: { width: number; height: number } = { width: 320, height: 180 }): Promise<Buffer> {
+  const base64 = await page.evaluate(async ({ width, height }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    const paint = (): void => {
+      const colours = ['#b8412a', '#2a8fb8', '#d8c040', '#3aa05a'];
+      colours.forEach((colour, i) => {
+        ctx.fillStyle = colour;
+        ctx.fillRect((i % 2) * (width / 2), Math.floor(i / 2) * (height / 2), width / 2, height / 2);
+      });
+      ctx.strokeStyle = '#ffffff';
+      for (let x = 8; x < width; x += 16) {
+        ctx.beginPath();
+        ctx.moveTo(x, 0);
+        ctx.lineTo(x + height / 2, height);
+        ctx.stroke();
+      }
+    };
+    const stream = canvas.captureStream(30);
+    const type = ['video/webm;codecs=vp8', 'video/webm'].find((t) => MediaRecorder.isTypeSupported(t)) ?? '';
+    const recorder = new MediaRecorder(stream, type ? { mimeType: type } : {});
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => { if (event.data.size > 0) chunks.push(event.data); };
+    const done = new Promise<void>((resolve) => { recorder.onstop = () => resolve(); });
+    paint();
+    recorder.start(100);
+    const timer = setInterval(paint, 1000 / 30);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    clearInterval(timer);
+    recorder.stop();
+    await done;
+    for (const track of stream.getTracks()) track.stop();
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, size);
+  return Buffer.from(base64, 'base64');
 }
