@@ -13,6 +13,8 @@ const ELECTRON_VERSION = createRequire(import.meta.url)('electron/package.json')
 const REVIEWED = {
   'CSP_GLOBAL_CHECK renderer/index.html':
     "the evaluator's general hint on script-src 'self'; here 'self' is the app scheme, which serves only the built page's own files (no JSONP, no uploads)",
+  'CSP_GLOBAL_CHECK renderer/output.html':
+    "the same content rules as index.html for the output window's page (the stage alone), served from the same app scheme",
   'PRELOAD_JS_CHECK main/electron/platform.ts':
     'the bridge script runs sandboxed and isolated and publishes only the frozen projector object; every request it carries is checked by the shell',
   'DANGEROUS_FUNCTIONS_JS_CHECK main/electron/platform.ts':

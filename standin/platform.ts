@@ -288,7 +288,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       pageReady = Promise.resolve(opts.page);
     } else {
       openingPages += 1;
-      pageReady = context.newPage().finally(() => {
+      pageReady = openWindowPage().finally(() => {
         openingPages -= 1;
       });
     }
@@ -412,6 +412,21 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     };
     win.wrapper = wrapper;
     return wrapper;
+  }
+
+  /**
+   * A page of its own window for a further window of the shell. A tab beside the
+   * main window's page would be a background tab, whose frames headless Chromium
+   * holds back; a window of its own (opened without an opener, so its page runs in
+   * a renderer process of its own) is drawn like the main one. The page itself
+   * never opens it: the stand-in does, and the route and popup rules let it by.
+   */
+  async function openWindowPage(): Promise<Page> {
+    const appeared = context.waitForEvent('page');
+    await opts.page.evaluate(() => {
+      window.open('about:blank', '_blank', 'popup,noopener');
+    });
+    return appeared;
   }
 
   /** Every open page learns the key filter's state (both windows hold keys back the same way). */

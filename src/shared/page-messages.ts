@@ -19,6 +19,7 @@ const num: Check<number> = (v): v is number => typeof v === 'number' && Number.i
 const bool: Check<boolean> = (v): v is boolean => typeof v === 'boolean';
 const blob: Check<Blob> = (v): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob;
 const bitmap: Check<ImageBitmap> = (v): v is ImageBitmap => typeof ImageBitmap !== 'undefined' && v instanceof ImageBitmap;
+const port: Check<MessagePort> = (v): v is MessagePort => typeof MessagePort !== 'undefined' && v instanceof MessagePort;
 const optional = <T>(check: Check<T>): Check<T | undefined> => (v): v is T | undefined => v === undefined || check(v);
 const nullable = <T>(check: Check<T>): Check<T | null> => (v): v is T | null => v === null || check(v);
 const oneOf = <T extends string>(...values: readonly T[]): Check<T> => (v): v is T => typeof v === 'string' && (values as readonly string[]).includes(v);
@@ -134,6 +135,8 @@ export const PAGE_MESSAGES = {
   playing: { from: 'output', fields: { id: num, label: text() } },
   sourceFailed: { from: 'output', fields: { id: num, message: text() } },
   sourceEnded: { from: 'output', fields: {} },
+  /** The port the output's preview worker sends its pictures on. */
+  previewPort: { from: 'output', fields: { port } },
   picture: { from: 'output', fields: { bitmap, customTime: num, videoTime: num } },
   meterShow: { from: 'output', fields: { shown: bool, noticeOnly: bool } },
   meterReading: { from: 'output', fields: { reading } },

@@ -22,7 +22,7 @@ import { failureText } from '../projector-ui/media-rules';
 import { STAGE_TEXT } from '../projector-ui/texts';
 import type { OutputBridge, OutputStatus } from '../../shared/output-bridge';
 import type { BoardHandover, MessageFrom, PanelUpdate } from '../../shared/page-messages';
-import { SWITCH_IDS } from '../../shared/page-messages';
+import { SWITCH_IDS, checkMessage } from '../../shared/page-messages';
 import { openPageChannel, type PageChannel } from './channel';
 import { createPreviewView } from './preview';
 
@@ -72,6 +72,8 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
   let nextStart = 1;
   let pending: PendingStart | null = null;
   let lastVideoTime = 0;
+  /** The output's preview worker's port, while there is one. */
+  let previewPort: MessagePort | null = null;
 
   const setPhase = (next: LinkPhase): void => {
     phase = next;
@@ -149,6 +151,14 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
     }
   }
 
+  function showPicture(picture: { bitmap: ImageBitmap; customTime: number; videoTime: number }): void {
+    effectClock.customTime = picture.customTime;
+    lastVideoTime = picture.videoTime;
+    if (phase === 'on' && preview) preview.show(picture.bitmap);
+    else picture.bitmap.close();
+    send({ type: 'previewShown' });
+  }
+
   function handle(message: MessageFrom<'output'>): void {
     switch (message.type) {
       case 'ready':
@@ -169,12 +179,17 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
       case 'sourceEnded':
         if (phase === 'on') ProjectorUi.stopSource();
         break;
+      case 'previewPort':
+        previewPort?.close();
+        previewPort = message.port;
+        message.port.onmessage = (arrival) => {
+          if (previewPort !== message.port) return;
+          const picture = checkMessage(arrival.data, 'output');
+          if (picture?.type === 'picture') showPicture(picture);
+        };
+        break;
       case 'picture':
-        effectClock.customTime = message.customTime;
-        lastVideoTime = message.videoTime;
-        if (phase === 'on' && preview) preview.show(message.bitmap);
-        else message.bitmap.close();
-        send({ type: 'previewShown' });
+        showPicture(message);
         break;
       case 'meterShow':
         PerformerLink.meterView?.show(message.shown, message.noticeOnly);
@@ -278,6 +293,8 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
     const wasOn = phase === 'on';
     setPhase('off');
     channel.close();
+    previewPort?.close();
+    previewPort = null;
     pending?.reject(new Error(''));
     pending = null;
     if (!wasOn) return;

@@ -21,7 +21,8 @@ import type { MessageFrom, BoardHandover } from '../../shared/page-messages';
 import { openPageChannel } from './channel';
 import { createOutputPerformer } from './output-performer';
 import { createOutputStage } from './output-stage';
-import { createPreviewMaker, type StageLook } from './preview';
+import { createPreviewComposer, createPreviewMaker, type StageLook } from './preview';
+import type { PreviewWorkerAnswer, PreviewWorkerMessage } from './preview-worker';
 import { createRemoteView, createSliderModel } from './remote-view';
 
 const LOCK_KEYS: ReadonlySet<string> = new Set([GLOBAL_LOCK, ...PANEL_ORDER]);
@@ -118,15 +119,49 @@ export function startOutputPage(doc: Document): void {
     report: (message) => send({ type: 'report', message, error: false }),
   });
 
+  // The preview's copies go to a worker that sends them to the control page on a port of its own.
+  let worker: Worker | null = null;
+  try {
+    if (typeof Worker === 'function') worker = new Worker(new URL('./preview-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    worker = null;
+  }
+  // Without a worker (a page that may not start one) the page composes its copies itself.
+  const fallback = worker ? null : createPreviewComposer();
   const preview = createPreviewMaker({
     overlay,
     video,
     look,
     frameTime: () => boardState.lastFrameTime,
-    send: (bitmap) => {
-      send({ type: 'picture', bitmap, customTime: effectClock.customTime, videoTime: stage.videoTime() }, [bitmap]);
+    sink: {
+      take(sources) {
+        const times = { customTime: effectClock.customTime, videoTime: stage.videoTime() };
+        if (worker) {
+          const message: PreviewWorkerMessage = { type: 'copy', sources, ...times };
+          worker.postMessage(message, sources.video ? [sources.overlay, sources.video] : [sources.overlay]);
+          return;
+        }
+        const bitmap = fallback?.compose(sources) ?? null;
+        sources.overlay.close();
+        sources.video?.close();
+        if (bitmap) send({ type: 'picture', bitmap, ...times }, [bitmap]);
+        else preview.shown();
+      },
     },
   });
+  if (worker) {
+    worker.onmessage = (event: MessageEvent<PreviewWorkerAnswer>) => {
+      if (event.data?.type === 'skipped') preview.shown();
+    };
+  }
+  /** A fresh port from the preview worker to the control page, for each channel. */
+  const handPreviewPort = (): void => {
+    if (!worker) return;
+    const { port1, port2 } = new MessageChannel();
+    const message: PreviewWorkerMessage = { type: 'port', port: port1 };
+    worker.postMessage(message, [port1]);
+    send({ type: 'previewPort', port: port2 }, [port2]);
+  };
   frameHooks.drawn = () => {
     look.veil = performer.veilAt(win.performance.now());
     preview.frameDrawn();
@@ -226,7 +261,10 @@ export function startOutputPage(doc: Document): void {
   }
 
   channel.onMessage = handle;
-  channel.onConnect = () => send({ type: 'ready' });
+  channel.onConnect = () => {
+    handPreviewPort();
+    send({ type: 'ready' });
+  };
 
   // Keys pressed while the output window has the focus are the control page's to act on.
   doc.addEventListener('keydown', (event) => {

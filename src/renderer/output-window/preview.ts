@@ -1,11 +1,15 @@
 // The live preview: the output's picture, small and at a low rate, as the audience
-// sees it. The output page copies its stage after a drawn frame into a small
-// surface (the video as the stage shows it, the overlay canvas, the vignette, the
-// colour shift, then the whole-stage filters and the blackout veil) and sends it
-// as a transferred bitmap; the next copy waits until the control page has shown
-// the last. The control page only shows the bitmaps; it never draws a layer.
-// The warp's displacement is left out of the copy (its hue turn is kept): it is an
-// SVG filter chain the compositor runs on the video and a small copy cannot.
+// sees it. After a drawn frame the output page only takes what the stage shows
+// (a snapshot of the overlay canvas and the video's current frame, both without
+// copying pixels) and hands them to its preview worker with the stage's look;
+// the worker lays them into a small surface (the video as the stage shows it, the
+// overlay, the vignette, the colour shift, then the whole-stage filters and the
+// blackout veil) and sends it to the control page as a transferred bitmap, on a
+// port of its own that the output page handed over the channel. The next copy
+// waits until the control page has shown the last. The control page only shows
+// the bitmaps; it never draws a layer. The warp's displacement is left out of the
+// copy (its hue turn is kept): it is an SVG filter chain the compositor runs on
+// the video and a small copy cannot.
 
 import { VIDEO_FILTER } from '../effects/board/warp';
 
@@ -17,8 +21,6 @@ export const PREVIEW = {
   /** The stage's inset shadow: blur radius in stage pixels, and its colour. */
   vignetteBlur: 140,
   vignetteColour: '#00000088',
-  /** The stage box's own background, behind the video's black. */
-  background: '#080b0b',
   videoBackground: '#000000',
 } as const;
 
@@ -45,6 +47,8 @@ export interface PreviewMaker {
 interface Surfaces {
   width: number;
   height: number;
+  /** The overlay, made small first so the stage's snapshot can go at once. */
+  layers: OffscreenCanvasRenderingContext2D;
   compose: OffscreenCanvasRenderingContext2D;
   filtered: OffscreenCanvasRenderingContext2D;
   vignette: OffscreenCanvas;
@@ -110,92 +114,139 @@ function vignetteSprite(width: number, height: number, blur: number): OffscreenC
   return sprite;
 }
 
+/** What the output page hands its preview worker for one copy. */
+export interface PreviewSources {
+  /** A snapshot of the overlay canvas (closed as soon as it is copied). */
+  overlay: ImageBitmap;
+  /** The video's current frame, or null while it has none. */
+  video: VideoFrame | null;
+  look: StageLook;
+  /** The stage's size (the overlay canvas's), for the preview's size and the vignette's. */
+  stageWidth: number;
+  stageHeight: number;
+}
+
+/** Lays one copy of the stage into small surfaces; null when there is nothing to copy. Runs in a worker or a page. */
+export function createPreviewComposer(): { compose(sources: PreviewSources): ImageBitmap | null } {
+  let surfaces: Surfaces | null = null;
+
+  function surfacesFor(width: number, height: number, stageWidth: number): Surfaces | null {
+    if (surfaces && surfaces.width === width && surfaces.height === height) return surfaces;
+    const layers = new OffscreenCanvas(width, height).getContext('2d');
+    const compose = new OffscreenCanvas(width, height).getContext('2d');
+    const filtered = new OffscreenCanvas(width, height).getContext('2d');
+    if (!layers || !compose || !filtered) return null;
+    const scale = width / Math.max(1, stageWidth);
+    surfaces = { width, height, layers, compose, filtered, vignette: vignetteSprite(width, height, PREVIEW.vignetteBlur * scale), gradient: null };
+    return surfaces;
+  }
+
+  return {
+    compose({ overlay, video, look, stageWidth, stageHeight }) {
+      if (stageWidth === 0 || stageHeight === 0) return null;
+      const { width, height } = previewSize(stageWidth, stageHeight);
+      const s = surfacesFor(width, height, stageWidth);
+      if (!s) return null;
+      // The stage's overlay first: while its snapshot lives, the next frame's clearing of the canvas would copy it whole.
+      s.layers.clearRect(0, 0, width, height);
+      s.layers.drawImage(overlay, 0, 0, width, height);
+      overlay.close();
+      const c = s.compose;
+      c.globalCompositeOperation = 'source-over';
+      c.globalAlpha = 1;
+      c.filter = 'none';
+      c.fillStyle = PREVIEW.videoBackground;
+      c.fillRect(0, 0, width, height);
+      if (video && video.displayWidth > 0 && video.displayHeight > 0) {
+        const box = containBox(video.displayWidth, video.displayHeight, width, height);
+        c.filter = look.warpHue > 0 ? `${VIDEO_FILTER.base} hue-rotate(${look.warpHue}deg)` : VIDEO_FILTER.base;
+        c.drawImage(video, box.x, box.y, box.width, box.height);
+        c.filter = 'none';
+      }
+      c.drawImage(s.layers.canvas, 0, 0);
+      c.drawImage(s.vignette, 0, 0);
+      if (look.colourShiftOpacity > 0 && look.colourShiftGradient) {
+        if (!s.gradient || s.gradient.css !== look.colourShiftGradient) {
+          const spec = parseLinearGradient(look.colourShiftGradient);
+          s.gradient = spec ? { css: look.colourShiftGradient, fill: canvasGradient(c, spec, width, height) } : null;
+        }
+        if (s.gradient) {
+          c.globalCompositeOperation = 'color-dodge';
+          c.globalAlpha = look.colourShiftOpacity;
+          c.fillStyle = s.gradient.fill;
+          c.fillRect(0, 0, width, height);
+          c.globalCompositeOperation = 'source-over';
+          c.globalAlpha = 1;
+        }
+      }
+      let target = c;
+      if (look.stageFilter !== 'none' && look.stageFilter !== '') {
+        const f = s.filtered;
+        f.filter = look.stageFilter;
+        f.drawImage(c.canvas, 0, 0);
+        f.filter = 'none';
+        target = f;
+      }
+      if (look.veil > 0) {
+        target.globalAlpha = Math.min(1, look.veil);
+        target.fillStyle = '#000';
+        target.fillRect(0, 0, width, height);
+        target.globalAlpha = 1;
+      }
+      return target.canvas.transferToImageBitmap();
+    },
+  };
+}
+
+/** Where the output page's copies go: its preview worker (or, without workers, a composer of its own). */
+export interface PreviewSink {
+  /** Takes the sources (and closes them when done). */
+  take(sources: PreviewSources): void;
+}
+
 export function createPreviewMaker(opts: {
   overlay: HTMLCanvasElement;
   video: HTMLVideoElement;
   look: StageLook;
   /** The drawn frame's time (the board's clock). */
   frameTime: () => number;
-  send: (bitmap: ImageBitmap) => void;
+  sink: PreviewSink;
 }): PreviewMaker {
   let wanted = false;
   let waiting = false;
   let lastAt = -Infinity;
-  let surfaces: Surfaces | null = null;
 
-  function surfacesFor(width: number, height: number): Surfaces | null {
-    if (surfaces && surfaces.width === width && surfaces.height === height) return surfaces;
-    const compose = new OffscreenCanvas(width, height).getContext('2d');
-    const filtered = new OffscreenCanvas(width, height).getContext('2d');
-    if (!compose || !filtered) return null;
-    const scale = width / Math.max(1, opts.overlay.width);
-    surfaces = { width, height, compose, filtered, vignette: vignetteSprite(width, height, PREVIEW.vignetteBlur * scale), gradient: null };
-    return surfaces;
-  }
-
-  function copy(): ImageBitmap | null {
-    const { overlay, video, look } = opts;
-    if (overlay.width === 0 || overlay.height === 0) return null;
-    const { width, height } = previewSize(overlay.width, overlay.height);
-    const s = surfacesFor(width, height);
-    if (!s) return null;
-    const c = s.compose;
-    c.globalCompositeOperation = 'source-over';
-    c.globalAlpha = 1;
-    c.filter = 'none';
-    c.fillStyle = PREVIEW.background;
-    c.fillRect(0, 0, width, height);
-    c.fillStyle = PREVIEW.videoBackground;
-    c.fillRect(0, 0, width, height);
-    if (video.readyState >= 2 && video.videoWidth > 0 && video.videoHeight > 0) {
-      const box = containBox(video.videoWidth, video.videoHeight, width, height);
-      c.filter = look.warpHue > 0 ? `${VIDEO_FILTER.base} hue-rotate(${look.warpHue}deg)` : VIDEO_FILTER.base;
-      c.drawImage(video, box.x, box.y, box.width, box.height);
-      c.filter = 'none';
+  function currentFrame(): VideoFrame | null {
+    const { video } = opts;
+    if (typeof VideoFrame !== 'function' || video.readyState < 2 || video.videoWidth === 0) return null;
+    try {
+      return new VideoFrame(video);
+    } catch {
+      return null;
     }
-    c.drawImage(overlay, 0, 0, width, height);
-    c.drawImage(s.vignette, 0, 0);
-    if (look.colourShiftOpacity > 0 && look.colourShiftGradient) {
-      if (!s.gradient || s.gradient.css !== look.colourShiftGradient) {
-        const spec = parseLinearGradient(look.colourShiftGradient);
-        s.gradient = spec ? { css: look.colourShiftGradient, fill: canvasGradient(c, spec, width, height) } : null;
-      }
-      if (s.gradient) {
-        c.globalCompositeOperation = 'color-dodge';
-        c.globalAlpha = look.colourShiftOpacity;
-        c.fillStyle = s.gradient.fill;
-        c.fillRect(0, 0, width, height);
-        c.globalCompositeOperation = 'source-over';
-        c.globalAlpha = 1;
-      }
-    }
-    let target = c;
-    if (look.stageFilter !== 'none' && look.stageFilter !== '') {
-      const f = s.filtered;
-      f.filter = look.stageFilter;
-      f.drawImage(c.canvas, 0, 0);
-      f.filter = 'none';
-      target = f;
-    }
-    if (look.veil > 0) {
-      target.globalAlpha = Math.min(1, look.veil);
-      target.fillStyle = '#000';
-      target.fillRect(0, 0, width, height);
-      target.globalAlpha = 1;
-    }
-    return target.canvas.transferToImageBitmap();
   }
 
   return {
     frameDrawn() {
       if (!wanted || waiting) return;
+      const { overlay } = opts;
+      if (overlay.width === 0 || overlay.height === 0) return;
       const at = opts.frameTime();
       if (at - lastAt < PREVIEW.minIntervalMs) return;
-      const bitmap = copy();
-      if (!bitmap) return;
       lastAt = at;
       waiting = true;
-      opts.send(bitmap);
+      // Both are taken now, as this frame shows them; neither copies pixels here.
+      const video = currentFrame();
+      const look = { ...opts.look };
+      const stageWidth = overlay.width;
+      const stageHeight = overlay.height;
+      createImageBitmap(overlay).then(
+        (bitmap) => opts.sink.take({ overlay: bitmap, video, look, stageWidth, stageHeight }),
+        () => {
+          video?.close();
+          waiting = false;
+        },
+      );
     },
     setWanted(on) {
       wanted = on;
