@@ -726,7 +726,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         show = await runShowBench({
           pageDir: options.pageDir,
           plan: { frames: plan.frames, warmup: plan.warmup, latencyPresses: plan.latencyPresses },
-          look: heaviest?.id ?? 'r3ghost',
+          heaviest: heaviest === null ? { id: 'r3ghost', look: 'r3ghost' } : heaviest.id === CLASSIC_ID ? { id: CLASSIC_ID, levels: classicLevels } : { id: heaviest.id, look: heaviest.id },
           video: { name: video.name, mimeType: video.mimeType, buffer: video.buffer },
           extraFlags: options.extraFlags,
           log,

@@ -132,14 +132,15 @@ async function setSwitch(page: Page, selector: string, on: boolean): Promise<voi
   await page.waitForFunction(({ sel, want }) => (document.querySelector(sel)?.textContent ?? '').includes('ON') === want, { sel: selector, want: on });
 }
 
-/** Every slider to 0 and Global Opacity to 1 through their input events (asks to the output). */
-async function idleLevels(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Every slider to its level (0 unless named) and Global Opacity to 1 through their input events (asks to the output). */
+async function setLevels(page: Page, levels: Readonly<Record<string, number>> = {}): Promise<void> {
+  await page.evaluate((wanted) => {
     for (const slider of document.querySelectorAll<HTMLInputElement>('input.effect-slider[data-effect]')) {
-      slider.value = slider.dataset.effect === 'global' ? '1' : '0';
+      const key = slider.dataset.effect ?? '';
+      slider.value = key === 'global' ? '1' : String(wanted[key] ?? 0);
       slider.dispatchEvent(new Event('input', { bubbles: true }));
     }
-  });
+  }, levels);
 }
 
 /** The control window hidden or shown, as the page hears it: a hidden one asks for no previews. */
@@ -174,8 +175,8 @@ function stdErrOfDifference(a: readonly number[], b: readonly number[]): number 
 export interface ShowRunOptions {
   pageDir: string;
   plan: { frames: number; warmup: number; latencyPresses: number };
-  /** The look the latency is measured with (the heaviest of the main run). */
-  look: string;
+  /** What the output draws while the latency is measured (the main run's heaviest scenario): a look, or levels set by hand. */
+  heaviest: { id: string; look?: string; levels?: Readonly<Record<string, number>> };
   video: { name: string; mimeType: string; buffer: Buffer };
   extraFlags?: readonly string[];
   log?: (line: string) => void;
@@ -216,7 +217,7 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
     // The preview's cost per output frame.
     log('show setup: the preview, in alternating blocks with and without');
     await setSwitch(control, '#autoGlitchBtn', false);
-    await idleLevels(control);
+    await setLevels(control);
     await setSwitch(control, '#autoGlitchBtn', true);
     await control.waitForTimeout(SHOW_RUN.settleMs);
     await output.evaluate(() => window.__frameDriver!.takeOver());
@@ -245,11 +246,16 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
     const preview = await previewSizeOf(control);
 
     // The control window's latency with the output at the heaviest look, in real time.
-    log(`show setup: slider presses in the control window, the output at ${opts.look}`);
+    const heavy = opts.heaviest;
+    log(`show setup: slider presses in the control window, the output at ${heavy.id}`);
     await setSwitch(control, '#autoGlitchBtn', false);
-    await click(control, `[data-look="${opts.look}"]`);
-    // The look answers with its line and switches the layers on, afresh.
-    await control.waitForFunction((key) => document.querySelector(`[data-look="${key}"]`)?.classList.contains('selected') === true, opts.look);
+    if (heavy.look) {
+      await click(control, `[data-look="${heavy.look}"]`);
+      // The look answers with its mark and switches the layers on, afresh.
+      await control.waitForFunction((key) => document.querySelector(`[data-look="${key}"]`)?.classList.contains('selected') === true, heavy.look);
+    } else {
+      await setLevels(control, heavy.levels ?? {});
+    }
     await setSwitch(control, '#autoGlitchBtn', true);
     await control.waitForTimeout(SHOW_RUN.settleMs);
     const slider = `input.effect-slider[data-effect="${SHOW_RUN.latencySlider}"]`;
@@ -294,7 +300,7 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
         met: Number.isFinite(costMs) && costMs <= SHOW_TARGETS.previewMs,
       },
       {
-        goal: `show setup: slider press to its new value in the control window, p95 <= ${SHOW_TARGETS.controlLatencyMs} ms (output at ${opts.look})`,
+        goal: `show setup: slider press to its new value in the control window, p95 <= ${SHOW_TARGETS.controlLatencyMs} ms (output at ${heavy.id})`,
         measured: `p95 ${latency.control.p95.toFixed(1)} ms`,
         met: Number.isFinite(latency.control.p95) && latency.control.p95 <= SHOW_TARGETS.controlLatencyMs,
       },
@@ -305,7 +311,7 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
       },
     ];
     return {
-      look: opts.look,
+      look: heavy.id,
       output: size,
       preview: {
         ...preview,

@@ -15,7 +15,7 @@ let result: ShowResult;
 beforeAll(async () => {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   const video = await makeSourceVideo(browser).finally(() => browser.close());
-  result = await runShowBench({ pageDir: pageDir(), plan: PLAN, look: 'analog', video });
+  result = await runShowBench({ pageDir: pageDir(), plan: PLAN, heaviest: { id: 'analog', look: 'analog' }, video });
 }, 180_000);
 
 describe('bench: the show setup', () => {
