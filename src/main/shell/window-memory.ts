@@ -12,6 +12,10 @@
 // that fallback display the file keeps naming the display the user chose, so the
 // next start finds the projector again once it is plugged back in. A move to any
 // other display is the user's and is remembered as usual.
+//
+// The same file keeps the output window's display beside the window's record (the
+// `extra` fields, see output-memory.ts); a file that never saw an output is written
+// exactly as before.
 
 import type { PlatformDisplay, PlatformWindow, Rect, SettingsFiles } from '../platform';
 import { liveWindow, type ShellContext } from './context';
