@@ -134,12 +134,24 @@ describe('the control window', () => {
     await control.waitForTimeout(1000);
     expect(await previewsShown(control) - before).toBeGreaterThanOrEqual(10);
 
+    // Layers on, every level 0: the preview shows the picture alone, and a slider switches no layer on.
+    await click(control, '#autoGlitchBtn');
+    await expect.poll(() => text(control, '#autoGlitchBtn')).toBe('Auto Dudaro: ON');
+    await control.evaluate(() => {
+      for (const slider of document.querySelectorAll<HTMLInputElement>('input.effect-slider[data-effect]')) {
+        if (slider.dataset.effect === 'global') continue;
+        slider.value = '0';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    await control.waitForTimeout(500);
     const plain = await previewPixels(control);
     await moveSlider(control, 'B&W Invert', 1);
     // B&W Invert at 1 turns the whole stage over, in the preview too: the black bars above and below the picture go light.
     await expect.poll(async () => (await previewPixels(control)).mean).toBeGreaterThan(plain.mean + 40);
     expect(plain.sample.slice(0, 3)).toEqual([0, 0, 0]);
     expect((await previewPixels(control)).sample[0]).toBeGreaterThan(150);
+    expect(show.standin.errors).toEqual([]);
   });
 
   it('a slider, a lock and a look moved in the control window act on the output’s board', async () => {

@@ -18,6 +18,8 @@ export const PREVIEW = {
   maxWidth: 480,
   /** Least time between two copies (15 a second at most). */
   minIntervalMs: 1000 / 15,
+  /** A copy the control page has not shown after this long counts as lost, and the next one goes. */
+  lostAfterMs: 1000,
   /** The stage's inset shadow: blur radius in stage pixels, and its colour. */
   vignetteBlur: 140,
   vignetteColour: '#00000088',
@@ -228,10 +230,11 @@ export function createPreviewMaker(opts: {
 
   return {
     frameDrawn() {
-      if (!wanted || waiting) return;
+      if (!wanted) return;
+      const at = opts.frameTime();
+      if (waiting && at - lastAt < PREVIEW.lostAfterMs) return;
       const { overlay } = opts;
       if (overlay.width === 0 || overlay.height === 0) return;
-      const at = opts.frameTime();
       if (at - lastAt < PREVIEW.minIntervalMs) return;
       lastAt = at;
       waiting = true;
@@ -241,7 +244,15 @@ export function createPreviewMaker(opts: {
       const stageWidth = overlay.width;
       const stageHeight = overlay.height;
       createImageBitmap(overlay).then(
-        (bitmap) => opts.sink.take({ overlay: bitmap, video, look, stageWidth, stageHeight }),
+        (bitmap) => {
+          try {
+            opts.sink.take({ overlay: bitmap, video, look, stageWidth, stageHeight });
+          } catch {
+            bitmap.close();
+            video?.close();
+            waiting = false;
+          }
+        },
         () => {
           video?.close();
           waiting = false;
