@@ -218,6 +218,7 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
     log('show setup: the preview, in alternating blocks with and without');
     await setSwitch(control, '#autoGlitchBtn', false);
     await setLevels(control);
+    await control.waitForTimeout(SHOW_RUN.settleMs);
     await setSwitch(control, '#autoGlitchBtn', true);
     await control.waitForTimeout(SHOW_RUN.settleMs);
     await output.evaluate(() => window.__frameDriver!.takeOver());
@@ -255,6 +256,8 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
       await control.waitForFunction((key) => document.querySelector(`[data-look="${key}"]`)?.classList.contains('selected') === true, heavy.look);
     } else {
       await setLevels(control, heavy.levels ?? {});
+      // A level raised while nothing draws switches the layers on there: wait for the output's word first.
+      await control.waitForTimeout(SHOW_RUN.settleMs);
     }
     await setSwitch(control, '#autoGlitchBtn', true);
     await control.waitForTimeout(SHOW_RUN.settleMs);

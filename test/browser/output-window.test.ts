@@ -131,8 +131,8 @@ describe('the control window', () => {
     expect(await control.evaluate(() => getComputedStyle(document.getElementById('effects-wrapper')!).visibility)).toBe('hidden');
 
     const before = await previewsShown(control);
-    await control.waitForTimeout(1000);
-    expect(await previewsShown(control) - before).toBeGreaterThanOrEqual(10);
+    await control.waitForTimeout(2000);
+    expect(await previewsShown(control) - before).toBeGreaterThanOrEqual(20);
 
     // Layers on, every level 0: the preview shows the picture alone, and a slider switches no layer on.
     await click(control, '#autoGlitchBtn');

@@ -16,8 +16,12 @@ import { VIDEO_FILTER } from '../effects/board/warp';
 export const PREVIEW = {
   /** Widest preview, in pixels. */
   maxWidth: 480,
-  /** Least time between two copies (15 a second at most). */
-  minIntervalMs: 1000 / 15,
+  /**
+   * Least time between two copies: every second frame at 30 frames a second (15
+   * copies a second), every frame once the output draws fewer than 22 a second, so
+   * the preview keeps to 10 a second or more as long as the output does.
+   */
+  minIntervalMs: 45,
   /** A copy the control page has not shown after this long counts as lost, and the next one goes. */
   lostAfterMs: 1000,
   /** The stage's inset shadow: blur radius in stage pixels, and its colour. */
