@@ -13,7 +13,7 @@ import { moveSlider } from './support/controls';
 import { PICTURE_BAR } from './support/pixel-compare';
 import { screenLuminance } from './support/screen-luminance';
 import {
-  compareScreens, countShownBitmaps, installMidiStandIn, openShow, outputPlays, panelState, playClip, previewPixels, stageFilters, veilOn, type Show,
+  compareScreens, countShownBitmaps, installMidiStandIn, openShow, outputPlays, panelState, playClip, previewPixels, quietBoard, stageFilters, veilOn, type Show,
 } from './support/show-setup';
 import { serveFolder, type StaticServer } from './support/static-server';
 
@@ -130,21 +130,13 @@ describe('the control window', () => {
     // The control page's own stage draws nothing while the output holds the picture.
     expect(await control.evaluate(() => getComputedStyle(document.getElementById('effects-wrapper')!).visibility)).toBe('hidden');
 
+    // The picture alone: the output draws at its full rate, and a slider switches no layer on.
+    await quietBoard(control);
+    await control.waitForTimeout(500);
     const before = await previewsShown(control);
     await control.waitForTimeout(2000);
     expect(await previewsShown(control) - before).toBeGreaterThanOrEqual(20);
 
-    // Layers on, every level 0: the preview shows the picture alone, and a slider switches no layer on.
-    await click(control, '#autoGlitchBtn');
-    await expect.poll(() => text(control, '#autoGlitchBtn')).toBe('Auto Dudaro: ON');
-    await control.evaluate(() => {
-      for (const slider of document.querySelectorAll<HTMLInputElement>('input.effect-slider[data-effect]')) {
-        if (slider.dataset.effect === 'global') continue;
-        slider.value = '0';
-        slider.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-    });
-    await control.waitForTimeout(500);
     const plain = await previewPixels(control);
     await moveSlider(control, 'B&W Invert', 1);
     // B&W Invert at 1 turns the whole stage over, in the preview too: the black bars above and below the picture go light.
@@ -157,6 +149,7 @@ describe('the control window', () => {
   it('a slider, a lock and a look moved in the control window act on the output’s board', async () => {
     show = await openShow();
     const { control, output } = show;
+    await quietBoard(control);
     await moveSlider(control, 'B&W Invert', 1);
     await expect.poll(async () => (await stageFilters(output)).stage).toBe(GRAY_INVERT);
 

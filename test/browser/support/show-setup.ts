@@ -59,6 +59,25 @@ export async function openShow(opts: StandinOptions & { play?: boolean; still?: 
   }
 }
 
+/**
+ * Layers on and every level 0, through the control window: the output draws the
+ * picture alone, cheaply, and a slider raised afterwards switches no layer on.
+ */
+export async function quietBoard(control: Page): Promise<void> {
+  await control.evaluate(() => {
+    const button = document.getElementById('autoGlitchBtn') as HTMLElement;
+    if (!(button.textContent ?? '').includes('ON')) button.click();
+  });
+  await control.waitForFunction(() => (document.getElementById('autoGlitchBtn')?.textContent ?? '').includes('ON'));
+  await control.evaluate(() => {
+    for (const slider of document.querySelectorAll<HTMLInputElement>('input.effect-slider[data-effect]')) {
+      if (slider.dataset.effect === 'global') continue;
+      slider.value = '0';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  });
+}
+
 /** The output's stage box filter and its video's filter, as the board set them there. */
 export const stageFilters = (page: Page): Promise<{ stage: string; video: string }> =>
   page.evaluate(() => ({
