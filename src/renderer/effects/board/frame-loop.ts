@@ -94,14 +94,16 @@ export interface FrameObserver {
 }
 
 /**
- * Optional hooks into the drawn frames, empty by default: with both null a frame
+ * Optional hooks into the drawn frames, empty by default: with all null a frame
  * costs what it did without them. `limitStrength` may lower (never raise) the
- * strength a layer reads.
+ * strength a layer reads. `drawn` runs once a frame is complete (layers, steps and
+ * stage filters), inside the frame's work: the output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
   limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
-} = { observer: null, limitStrength: null };
+  drawn: (() => void) | null;
+} = { observer: null, limitStrength: null, drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -254,6 +256,7 @@ export function mainRenderLoop(): void {
   if (state.isContinuallyRandomizing) continualStep();
   if (state.isDrovixActive) warpStep();
   applyMasterFilters();
+  if (frameHooks.drawn !== null) frameHooks.drawn();
   if (observer !== null) observer.frameDone(workStartedAt, observer.now());
   boardEnv.requestFrame(mainRenderLoop);
 }
