@@ -199,7 +199,7 @@ describe('the control window', () => {
     await expect.poll(() => text(control, '#preset-status')).toMatch(/ loaded\. Machine snapshots never change\.$/);
     const filters = await stageFilters(output);
     await control.keyboard.press('p');
-    await expect.poll(() => text(control, '#panel-status')).toBe('Panic: every level at 0 and Auto Dudaro off. Press P again within 5 s to undo.');
+    await expect.poll(() => text(control, '#panel-status')).toBe('Panic: every level at 0, Auto Dudaro and Continual Randomization off. Press P again within 5 s to undo.');
     await expect.poll(async () => Object.entries((await panelState(control)).sliders).filter(([name, v]) => name !== 'global' && v !== '0')).toEqual([]);
     await expect.poll(async () => (await stageFilters(output)).stage).toBe('none');
     await control.keyboard.press('p');
