@@ -2,9 +2,7 @@
 // the control touched while learning, the mapping list with its remove buttons,
 // export and import of the mapping file, and page storage (midi-storage.ts).
 
-import { EffectBoard } from '../effects/board/index';
-import { GLOBAL_LOCK } from '../effects/board/effect-names';
-import { autoGlitchRule } from '../effects/board/looks';
+import { boardAsks } from '../effects/board/board-link';
 import { messageOf } from '../effects/presets/preset-file';
 import { createMidiControl, MIDI_TEXT, type MidiControl } from './midi-learn';
 import { KEY_TARGETS, uiToggleShown } from './live-keys';
@@ -104,15 +102,8 @@ export function startMidi(doc: Document): MidiControl | null {
 
   control = createMidiControl(
     {
-      setLevel: (name, level) => {
-        if (name === GLOBAL_LOCK) {
-          EffectBoard.setMasterOpacity(level);
-          return;
-        }
-        // The hand on a slider: the level, then the rule that switches the layers on.
-        EffectBoard.setEffectLevel(name, level);
-        autoGlitchRule(level);
-      },
+      // The hand on a slider: the level, then the rule that switches the layers on (on the board, wherever it is).
+      setLevel: (name, level) => boardAsks.handLevel(name, level),
       press: (target) => {
         const [type, ...rest] = target.split(':');
         const key = rest.join(':');

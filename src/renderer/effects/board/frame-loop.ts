@@ -94,9 +94,10 @@ export interface FrameObserver {
 }
 
 /**
- * Optional hooks into the drawn frames, empty by default: with both null a frame
+ * Optional hooks into the drawn frames, empty by default: with all null a frame
  * costs what it did without them. `limitStrength` may lower (never raise) the
- * strength a layer reads.
+ * strength a layer reads. `drawn` runs once a frame is complete (layers, steps and
+ * stage filters), inside the frame's work: the output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
@@ -113,7 +114,9 @@ export const frameHooks: {
    * for the task after the frame; by default `done` runs at once.
    */
   whenSettled: (done: () => void) => void;
-} = { observer: null, limitStrength: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done() };
+  /** After a drawn frame, once the stage filters are set (the preview's copy is taken here). */
+  drawn: (() => void) | null;
+} = { observer: null, limitStrength: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done(), drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -269,6 +272,7 @@ export function mainRenderLoop(): void {
   if (state.isDrovixActive) warpStep();
   if (frameHooks.afterDraw !== null) frameHooks.afterDraw();
   applyMasterFilters();
+  if (frameHooks.drawn !== null) frameHooks.drawn();
   if (observer !== null) reportWhenSettled(workStartedAt);
   boardEnv.requestFrame(mainRenderLoop);
 }

@@ -3,6 +3,9 @@
 // hooks through which a new scale lands before a drawn frame, and the wait for a
 // frame's drawing to settle (the platform rasterises a canvas after the frame
 // callback, so the task after the frame is where the frame's cost is known).
+// While the output window makes the picture, the scale and its governor act in
+// the output page (on its own frames); the selector stays here and its choice goes
+// there (`RenderScaleLink`). When the output closes, this page's scale applies again.
 
 import { frameHooks } from './frame-loop';
 import { createScaleGovernor, type ScaleGovernor } from './render-scale-governor';
@@ -37,6 +40,8 @@ export interface RenderScaleControl {
   choice(): RenderScaleChoice;
   choose(choice: RenderScaleChoice): void;
   reading(): ScaleReading;
+  /** Applies the choice afresh (the governor starts over from the scale in use). */
+  restart(): void;
 }
 
 /** The governed choice, pure: a fixed step is asked for at once, Auto follows the governor. */
@@ -76,6 +81,7 @@ export function createRenderScaleControl(opts: {
       reading.auto = choice === 'auto';
       return reading;
     },
+    restart: apply,
   };
 }
 
@@ -105,10 +111,26 @@ function fillSelect(doc: Document, select: HTMLSelectElement): void {
   for (const step of RENDER_SCALE.steps) add(String(step), scaleText(step));
 }
 
-/** Wires the selector, the hooks and the governor into the page. */
-export function startRenderScale(doc: Document): RenderScaleControl {
-  const win = doc.defaultView;
-  const storage = (): ScaleStorage | null => (win ? win.localStorage : null);
+/** The render scale's side of the show setup, in the control page. */
+export const RenderScaleLink: {
+  /** Where a choice goes while the output window makes the picture; null while this page does. */
+  away: ((choice: RenderScaleChoice) => void) | null;
+  /** The picture is made elsewhere: `send` takes the choice now and every later one. */
+  goAway(send: (choice: RenderScaleChoice) => void): void;
+  /** The picture is back: this page's choice, scale and governor apply again. */
+  comeBack(): void;
+} = {
+  away: null,
+  goAway(send) {
+    RenderScaleLink.away = send;
+  },
+  comeBack() {
+    RenderScaleLink.away = null;
+  },
+};
+
+/** The frame hooks through which a scale lands and the stage's picture is composed, in the page that draws. */
+function wireFrameHooks(doc: Document): void {
   frameHooks.beforeDraw = () => {
     landPendingScale();
     landStagePicture();
@@ -118,6 +140,13 @@ export function startRenderScale(doc: Document): RenderScaleControl {
   const video = doc.getElementById(PANEL_IDS.video);
   attachStagePicture(doc, doc.getElementById(PANEL_IDS.stage), video instanceof HTMLVideoElement ? video : null, doc.getElementById(PANEL_IDS.canvas));
   if (typeof MessageChannel === 'function') frameHooks.whenSettled = pageSettle();
+}
+
+/** Wires the selector, the hooks and the governor into the control page. */
+export function startRenderScale(doc: Document): RenderScaleControl {
+  const win = doc.defaultView;
+  const storage = (): ScaleStorage | null => (win ? win.localStorage : null);
+  wireFrameHooks(doc);
 
   const control = createRenderScaleControl({
     initial: readScaleChoice(storage),
@@ -130,7 +159,34 @@ export function startRenderScale(doc: Document): RenderScaleControl {
   if (select instanceof HTMLSelectElement) {
     fillSelect(doc, select);
     select.value = choiceValue(control.choice());
-    select.addEventListener('change', () => control.choose(parseScaleChoice(select.value)));
+    select.addEventListener('change', () => {
+      const choice = parseScaleChoice(select.value);
+      control.choose(choice);
+      RenderScaleLink.away?.(choice);
+    });
   }
+  Object.assign(RenderScaleLink, {
+    goAway(send: (choice: RenderScaleChoice) => void) {
+      RenderScaleLink.away = send;
+      send(control.choice());
+    },
+    comeBack() {
+      RenderScaleLink.away = null;
+      control.restart();
+    },
+  } satisfies Partial<typeof RenderScaleLink>);
   return control;
+}
+
+/**
+ * The output page's render scale: the same hooks and governor on its own frames,
+ * at the choice the control page sends (Auto until it does); nothing stored here.
+ */
+export function startOutputRenderScale(doc: Document): RenderScaleControl {
+  wireFrameHooks(doc);
+  return createRenderScaleControl({
+    initial: 'auto',
+    inUse: renderScaleInUse,
+    request: requestRenderScale,
+  });
 }

@@ -14,10 +14,11 @@
 
 import { layerHost } from '../layers/contract';
 import { boardState } from './board-state';
+import { RENDER_SCALE_STEPS } from '../../../shared/page-messages';
 
 export const RENDER_SCALE = {
   /** The steps, largest first; Auto moves one step at a time between them. */
-  steps: [1, 0.75, 0.5, 0.35],
+  steps: RENDER_SCALE_STEPS,
   /** Page storage entry that remembers the choice. */
   storageKey: 'quorvaneRenderScale_v1',
   /** Stored text of the Auto choice (a fixed step is stored as its number). */
