@@ -200,6 +200,8 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
   try {
     const control = standin.page;
     await control.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached', timeout: SHOW_RUN.readyTimeoutMs });
+    // The output draws the Parts' picture: the render scale at 100 %, as every run but the render scale's.
+    await control.selectOption('#render-scale', '1');
     await click(control, '#outputBtn');
     const output = await standin.outputPage();
     await control.waitForFunction(() => document.body.classList.contains('output-open'), undefined, { timeout: SHOW_RUN.readyTimeoutMs });

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { installFrameDriver } from '../../bench/page-driver';
 import { DEFAULT_DISPLAYS } from '../../standin/index';
-import { pageDir } from './support/browser';
+import { keepRenderScale, pageDir, TEST_RENDER_SCALE } from './support/browser';
 import { moveSlider } from './support/controls';
 import { PICTURE_BAR } from './support/pixel-compare';
 import { screenLuminance } from './support/screen-luminance';
@@ -71,6 +71,7 @@ describe('the output page holds the stage alone', () => {
     const context = await standin.browser.newContext({ viewport: { width: 1024, height: 768 } });
     extra = { server, close: () => context.close() };
     await context.addInitScript(installFrameDriver, DRIVER);
+    await context.addInitScript(keepRenderScale, TEST_RENDER_SCALE);
     const reference = await context.newPage();
     await reference.goto(server.url);
     await reference.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });

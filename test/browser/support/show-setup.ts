@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { DEFAULT_DISPLAYS, launchStandin, type Standin, type StandinOptions } from '../../../standin/index';
-import { pageDir } from './browser';
+import { keepRenderScale, pageDir, TEST_RENDER_SCALE } from './browser';
 import { makeTestVideo } from './media';
 
 export interface Show {
@@ -39,9 +39,22 @@ export const outputPlays = (output: Page): Promise<unknown> =>
     return document.body.classList.contains('playing') && video.currentTime > 0.1;
   }, undefined, { timeout: 15_000 });
 
-/** The stand-in shell with the output open on display 2 and the clip playing there. */
-export async function openShow(opts: StandinOptions & { play?: boolean; still?: boolean } = {}): Promise<Show> {
-  const standin = await launchStandin({ pageDir: pageDir(), displays: [...DEFAULT_DISPLAYS], ...opts });
+/**
+ * The stand-in shell with the output open on display 2 and the clip playing there.
+ * `renderScale` is the choice stored in the control page before it loads (100 %
+ * by default, as the other pages' tests; null leaves the page's default).
+ */
+export async function openShow(opts: StandinOptions & { play?: boolean; still?: boolean; renderScale?: string | null } = {}): Promise<Show> {
+  const scale = opts.renderScale === undefined ? TEST_RENDER_SCALE.choice : opts.renderScale;
+  const standin = await launchStandin({
+    pageDir: pageDir(),
+    displays: [...DEFAULT_DISPLAYS],
+    ...opts,
+    beforeLoad: async (context) => {
+      if (scale !== null) await context.addInitScript(keepRenderScale, { storageKey: TEST_RENDER_SCALE.storageKey, choice: scale });
+      await opts.beforeLoad?.(context);
+    },
+  });
   try {
     const control = standin.page;
     await sliderReady(control);
