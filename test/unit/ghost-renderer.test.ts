@@ -240,6 +240,44 @@ describe('Ghost drawing', () => {
     }
   });
 
+  it('below 100 % works on the snapshot\'s pixels: the pre-pass and the echo at its size, every offset on a whole canvas pixel, the echo\'s blur scaled', () => {
+    // A 1920 × 1080 frame drawn at 50 %: the overlay has 960 × 540 pixels, the layers draw in the frame's units.
+    const sys = ghostAt(1, { width: 960, height: 540, preset: { canvas: { width: 1920, height: 1080 } as unknown as HTMLCanvasElement } });
+    expect([sys.snapshot.width, sys.snapshot.height]).toEqual([960, 540]);
+    sys.controller.renderGhost(2500, sys.snapshot);
+    expect([sys.ghost.canvas.width, sys.ghost.canvas.height]).toEqual([960, 540]);
+    expect(preDraws(sys)[0].args.slice(1)).toEqual([0, 0, 960, 540]);
+    const echo = sys.made[1];
+    expect([echo.canvas.width, echo.canvas.height]).toEqual([960, 540]);
+    const blurred = echo.ops('drawImage')[0];
+    expect(blurred.state.filter).toBe(`blur(${(0.71 * 0.5).toFixed(2)}px)`);
+    expect(blurred.args.slice(3)).toEqual([960, 540]);
+    const onPixels = (units: number): boolean => Number.isInteger(Math.round(units * 0.5 * 1e9) / 1e9);
+    const drawn = sys.overlay.ops('drawImage');
+    const spectral = drawn.filter((c) => c.state.filter.startsWith('hue-rotate'));
+    expect(spectral).toHaveLength(5);
+    for (const c of spectral) {
+      expect(c.args.slice(3)).toEqual([1920, 1080]);
+      expect(onPixels(c.args[1] as number) && onPixels(c.args[2] as number)).toBe(true);
+    }
+    const laid = drawn.filter((c) => c.args[0] === echo.canvas);
+    expect(laid).toHaveLength(2);
+    for (const c of laid) expect(c.args.slice(3)).toEqual([1920, 1080]);
+    expect(onPixels(laid[1].args[1] as number) && onPixels(laid[1].args[2] as number)).toBe(true);
+    // the rows: a pixel row of the pre-pass (half a unit) onto one unit of the frame
+    const rows = drawn.filter((c) => c.state.globalCompositeOperation === 'lighter');
+    expect(rows).toHaveLength(16);
+    for (const r of rows) expect([r.args[2], r.args[3], r.args[4], r.args[7], r.args[8]]).toEqual([(r.args[6] as number) * 0.5, 960, 0.5, 1920, 1]);
+    // the columns: source in the pre-pass's pixels, each strip on whole canvas pixels
+    const strips = drawn.filter((c) => c.args.length === 9 && c.state.globalCompositeOperation === 'screen');
+    expect(strips).toHaveLength(14);
+    for (const c of strips) {
+      expect(c.args[3]).toBe((c.args[7] as number) * 0.5);
+      expect(onPixels(c.args[5] as number) && onPixels(c.args[6] as number)).toBe(true);
+    }
+    expect(strips.map((c) => c.args[1])).toEqual(Array.from({ length: 14 }, (_, k) => k * 138 * 0.5));
+  });
+
   it('ends with the palette curve in solid bands, the tint as its own fill, then the sweep line', () => {
     const sys = ghostAt(1);
     sys.controller.renderGhost(0, sys.snapshot);
