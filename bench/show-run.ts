@@ -201,7 +201,12 @@ export async function runShowBench(opts: ShowRunOptions): Promise<ShowResult> {
     const control = standin.page;
     await control.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached', timeout: SHOW_RUN.readyTimeoutMs });
     // The output draws the Parts' picture: the render scale at 100 %, as every run but the render scale's.
-    await control.selectOption('#render-scale', '1');
+    await control.evaluate(() => {
+      const select = document.getElementById('render-scale');
+      if (!(select instanceof HTMLSelectElement)) throw new Error('no render scale selector');
+      select.value = '1';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     await click(control, '#outputBtn');
     const output = await standin.outputPage();
     await control.waitForFunction(() => document.body.classList.contains('output-open'), undefined, { timeout: SHOW_RUN.readyTimeoutMs });
