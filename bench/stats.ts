@@ -74,6 +74,8 @@ export const TARGETS = {
   pacingDisplayMin: 55,
   /** Slider press to the drawn frame that uses it, p95. */
   latencyMs: 100,
+  /** What the flash guard adds to a drawn frame while on, ms (mean over the frames off and on). */
+  flashGuardMs: 1,
   /** The canvas size the frame-work goals apply to. */
   width: 1920,
   height: 1080,
@@ -90,6 +92,7 @@ export interface TargetInput {
   glyphTables?: ReadonlyArray<{ table: string; overLimit: number; max: number }>;
   pacing?: { drawnPerSecond: number; displayFramesPerSecond: number; evenShare: number };
   latency?: ReadonlyArray<{ id: string; p95: number }>;
+  flashGuard?: { costMs: number; p95On: number; p95Off: number };
 }
 
 export interface TargetVerdict {
@@ -152,6 +155,14 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
       goal: `idle board, ~60 Hz display: ${TARGETS.pacingMinPerSecond}-${TARGETS.pacingMaxPerSecond} drawn frames/s, >= ${fmt(TARGETS.pacingEvenShare * 100, 0)}% of gaps within 4 ms of 33.3 ms`,
       measured: `${fmt(p.drawnPerSecond, 1)} drawn/s, ${fmt(p.evenShare * 100, 0)}% even, on ${fmt(p.displayFramesPerSecond, 1)} display frames/s${sixty ? '' : ' (not a 60 Hz display)'}`,
       met: sixty && p.drawnPerSecond >= TARGETS.pacingMinPerSecond && p.drawnPerSecond <= TARGETS.pacingMaxPerSecond && p.evenShare >= TARGETS.pacingEvenShare,
+    });
+  }
+  if (input.flashGuard) {
+    const g = input.flashGuard;
+    verdicts.push({
+      goal: `flash guard on: <= ${fmt(TARGETS.flashGuardMs)} ms more per drawn frame (mean)`,
+      measured: `mean ${fmt(g.costMs, 3)} ms (p95 ${fmt(g.p95On, 2)} ms on, ${fmt(g.p95Off, 2)} ms off)`,
+      met: Number.isFinite(g.costMs) && g.costMs <= TARGETS.flashGuardMs,
     });
   }
   for (const l of input.latency ?? []) {

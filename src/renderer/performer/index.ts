@@ -12,15 +12,15 @@ import { handleLiveKey, uiToggleShown, type LiveKeyDeps } from './live-keys';
 import { createPanic } from './panic';
 import { startMidi } from './midi-page';
 import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
-import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
+import { FLASH_GUARD_IDS, startFlashGuard } from './flash-guard-page';
 
 export const PERFORMER_IDS = {
   keySheetLink: 'key-sheet-link',
   blackoutBtn: BLACKOUT.buttonId,
   meterBtn: 'frameMeterBtn',
   meter: 'frame-meter',
-  flashGuardBtn: 'flashGuardBtn',
-  randomizeBtn: 'randomizeBtn',
+  flashGuardBtn: FLASH_GUARD_IDS.button,
+  randomizeBtn: FLASH_GUARD_IDS.randomize,
   sourceDialog: 'source-dialog',
 } as const;
 
@@ -72,33 +72,9 @@ export function startPerformer(doc: Document): void {
   };
   meterButton?.addEventListener('click', toggleMeter);
 
-  const storage = (): SwitchStorage | null => (win ? win.localStorage : null);
-  const guard = createFlashGuard({ frameTime: () => EffectBoard.state.lastFrameTime, now });
-  const guardButton = byId(PERFORMER_IDS.flashGuardBtn);
-  const setGuard = (on: boolean): void => {
-    guard.set(on);
-    // Off, the hook is gone and every layer draws exactly as it always did.
-    frameHooks.limitStrength = on ? guard.limitStrength : null;
-    if (guardButton) {
-      guardButton.textContent = on ? FLASH_GUARD_TEXT.on : FLASH_GUARD_TEXT.off;
-      guardButton.classList.toggle(ACTIVE_CLASS, on);
-    }
-  };
-  setGuard(readGuardSwitch(storage));
-  guardButton?.addEventListener('click', () => {
-    setGuard(!guard.isOn());
-    storeGuardSwitch(storage, guard.isOn());
-  });
   // MIDI learn's pick of a control comes first: a click that picks Randomize is not a press of it.
   startMidi(doc);
-
-  // Randomize jumps every level at once: with the guard on, presses too close together are let go.
-  doc.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target instanceof Element && target.id === PERFORMER_IDS.randomizeBtn && !guard.allowRandomize()) {
-      event.stopImmediatePropagation();
-    }
-  }, true);
+  startFlashGuard(doc, now);
 
   const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));
   const sheet = createKeySheet(doc);
