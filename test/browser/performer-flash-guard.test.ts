@@ -137,6 +137,8 @@ describe('flash guard', () => {
       expect(onVerdict.mostRedTransitions).toBeLessThanOrEqual(2 * FLASH_RULE.maxFlashes);
       expect(onVerdict.extendedFrames).toBe(0);
       expect(onVerdict.passes).toBe(true);
+      // Not even three transitions a second kept up for 4 s.
+      expect(judgeClip(on.frames, on.times, { ...FLASH_RULE, extendedTransitions: 3 }).extendedFrames).toBe(0);
       // No guarded frame moves the whole screen by the step, nor by more than the same case does unguarded.
       expect(onVerdict.largestMeanStep).toBeLessThan(FLASH_RULE.threshold);
       expect(onVerdict.largestMeanStep).toBeLessThanOrEqual(offVerdict.largestMeanStep);

@@ -296,11 +296,14 @@ export interface ClipVerdict {
   passes: boolean;
 }
 
+/** The guidelines' numbers a recording is judged by (FLASH_RULE, or a stricter reading of it). */
+export type ClipRule = { readonly [K in keyof typeof FLASH_RULE]: number };
+
 /** Judges a recording: one array of linear R, G, B per cell for each frame, and the frame times in ms. */
 export function judgeClip(
   frames: readonly Float32Array[],
   times: readonly number[],
-  rule: typeof FLASH_RULE = FLASH_RULE,
+  rule: ClipRule = FLASH_RULE,
 ): ClipVerdict {
   const cells = frames.length ? frames[0].length / 3 : 0;
   const meter = createFlashMeter(cells, rule, { steps: true });
