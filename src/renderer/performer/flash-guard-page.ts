@@ -22,8 +22,8 @@ export const FLASH_GUARD_IDS = {
 } as const;
 
 const ACTIVE_CLASS = 'active';
-/** Decimals of the overlay's opacity as written to its style. */
-const OPACITY_DECIMALS = 3;
+/** Steps of the overlay's opacity as written to its style (thousandths). */
+const OPACITY_STEPS = 1000;
 
 /** Starts the guard in `doc`, on or off as remembered. Call after MIDI learn's listeners are in place. */
 export function startFlashGuard(doc: Document, now: () => number): FlashGuard {
@@ -45,14 +45,16 @@ export function startFlashGuard(doc: Document, now: () => number): FlashGuard {
     overlay,
   }, FLASH_MEASURE.columns, FLASH_MEASURE.rows);
   const seed = createSeedPacer(guard);
-  let shownOpacity = '';
+  let shownSteps = OPACITY_STEPS;
   let replaying = false;
 
-  const showOpacity = (value: string): void => {
-    if (value === shownOpacity) return;
-    shownOpacity = value;
+  /** Sets the overlay's opacity (full: no style of its own), writing the style only when it changed. */
+  const showOpacity = (alpha: number): void => {
+    const steps = Math.max(0, Math.min(OPACITY_STEPS, Math.round(alpha * OPACITY_STEPS)));
+    if (steps === shownSteps) return;
+    shownSteps = steps;
     const el = overlay();
-    if (el) el.style.opacity = value;
+    if (el) el.style.opacity = steps === OPACITY_STEPS ? '' : String(steps / OPACITY_STEPS);
   };
   const replaySeed = (): void => {
     const slider = byId(FLASH_GUARD_IDS.seed);
@@ -72,7 +74,7 @@ export function startFlashGuard(doc: Document, now: () => number): FlashGuard {
       stage.bw = clampLevel(state.effectAlphas[MASTER_EFFECTS[0]] ?? 0) * master;
       stage.hue = clampLevel(state.effectAlphas[MASTER_EFFECTS[1]] ?? 0) * master;
       const alpha = guard.frameDrawn(stage);
-      showOpacity(alpha >= 1 ? '' : alpha.toFixed(OPACITY_DECIMALS));
+      showOpacity(alpha);
     }
     // A move of the seed slider that waited goes ahead, for the next frame.
     if (seed.due()) replaySeed();
@@ -85,7 +87,7 @@ export function startFlashGuard(doc: Document, now: () => number): FlashGuard {
     frameHooks.strength = on ? guard.strength : null;
     frameHooks.composed = on ? composed : null;
     if (!on) {
-      showOpacity('');
+      showOpacity(1);
       if (seed.release()) replaySeed();
     }
     if (button) {
@@ -104,11 +106,13 @@ export function startFlashGuard(doc: Document, now: () => number): FlashGuard {
     const target = event.target;
     if (target instanceof Element && target.id === FLASH_GUARD_IDS.randomize && !guard.allowJump()) event.stopImmediatePropagation();
   }, true);
-  // So does the seed slider: a move too close to the last jump waits, and the last one waiting follows.
+  // So does the seed slider, and it sets the effect clock too: a move waits for the gap and for the
+  // overlay to be taken down, and the last one waiting then goes ahead.
   doc.addEventListener('input', (event) => {
     const target = event.target;
     if (replaying || !guard.isOn() || !(target instanceof Element) || target.id !== FLASH_GUARD_IDS.seed) return;
-    if (!seed.moved()) event.stopImmediatePropagation();
+    seed.moved();
+    event.stopImmediatePropagation();
   }, true);
   return guard;
 }

@@ -122,6 +122,16 @@ describe('the flash guard keeps the picture within the flash thresholds', () => 
     expect(on.guard.strength('Scanlines', 0)).toBe(0);
   });
 
+  it('after a layer vanished for a frame, keeps the overlay low enough that the next time is no step', () => {
+    // A bright layer that is gone on every tenth frame: no opacity can hold back a change towards the bare video.
+    const scene: Scene = { picture: () => 0.1, overlay: (i, guard) => ({ grey: 0.9, alpha: i % 10 === 9 ? 0 : 0.8 * guard.strength('Signal Tear', 1) }) };
+    const off = run(scene, { on: false, frames: 150 });
+    const { verdict, settled } = run(scene, { on: true, frames: 150 });
+    expect(off.verdict.largestMeanStep).toBeGreaterThan(0.3);
+    expect(verdict.passes).toBe(true);
+    expect(settled.largestMeanStep).toBeLessThan(FLASH_RULE.threshold);
+  });
+
   it('leaves a steady overlay at full opacity', () => {
     const { opacity, verdict } = run({ picture: () => 0.4, overlay: () => ({ grey: 0.9, alpha: 0.6 }) }, { on: true, frames: 60 });
     expect(opacity.every((a) => a === 1)).toBe(true);
@@ -230,23 +240,46 @@ describe('level jumps while on', () => {
     expect(accepted).toEqual([0, 1000, 2000]);
   });
 
-  it('a move of the seed slider too soon waits, and the last one waiting goes ahead once the gap has passed', () => {
+  it('a move of the seed slider waits for the gap and for the overlay to be taken down, then the last one goes ahead', () => {
+    let t = 1000;
+    const guard = createFlashGuard({ frameTime: () => t, now: () => t }, CELLS);
+    guard.set(true);
+    const stage = createStageCells(CELLS);
+    stage.picture.fill(0.2);
+    for (let c = 0; c < CELLS; c++) stage.overlay.set([0.3, 0.3, 0.3, 0.5], 4 * c);
+    const seed = createSeedPacer(guard);
+    expect(guard.allowJump()).toBe(true);
+    seed.moved();
+    const opacity: number[] = [];
+    let wentAt = -1;
+    for (let i = 1; i <= 60; i++) {
+      t = 1000 + i * FRAME_MS;
+      opacity.push(guard.frameDrawn(stage));
+      if (wentAt < 0 && seed.due()) wentAt = t;
+      if (i === 10) seed.moved();
+    }
+    // Not before a second after the last jump, and only with the overlay down.
+    expect(wentAt).toBeGreaterThanOrEqual(2000);
+    const at = Math.round((wentAt - 1000) / FRAME_MS) - 1;
+    expect(opacity[at]).toBeLessThanOrEqual(FLASH_GUARD.jumpOpacity + 1e-9);
+    expect(Math.max(...opacity.slice(0, 20))).toBe(1);
+    // Then it comes back.
+    expect(opacity.at(-1)).toBeGreaterThan(opacity[at]);
+    expect(seed.due()).toBe(false);
+    seed.moved();
+    expect([seed.release(), seed.release()]).toEqual([true, false]);
+  });
+
+  it('a jump goes ahead wherever the overlay is once it has waited long enough for it', () => {
     let t = 0;
     const guard = createFlashGuard({ frameTime: () => t, now: () => t }, CELLS);
     guard.set(true);
-    const seed = createSeedPacer(guard);
-    expect(seed.moved()).toBe(true);
-    t = 300;
-    expect(seed.moved()).toBe(false);
-    t = 600;
-    expect([seed.moved(), seed.due()]).toEqual([false, false]);
-    t = 1000;
-    expect([seed.due(), seed.due()]).toEqual([true, false]);
-    // A press of Randomize and the seed share the gap.
-    t = 1500;
-    expect(guard.allowJump()).toBe(false);
-    expect(seed.moved()).toBe(false);
-    expect([seed.release(), seed.release()]).toEqual([true, false]);
+    // Never drawn: the overlay is never taken down.
+    expect(guard.lowerForJump()).toBe(false);
+    t = FLASH_GUARD.jumpWaitMs;
+    expect(guard.lowerForJump()).toBe(true);
+    guard.set(false);
+    expect(guard.lowerForJump()).toBe(true);
   });
 });
 

@@ -10,7 +10,9 @@
 //   from what it was up to a little more, at which the frame keeps to that; the
 //   stage filters (B&W Invert, Hue/Color Cycle) move on only in steps that keep
 //   to it too. Frames are never dropped: at worst a frame shows the overlay
-//   held where it was.
+//   held where it was. A change towards the bare video (a layer gone for a
+//   frame) no opacity can hold back: after one that reached the step, the
+//   overlay is kept for a while low enough that the next is smaller.
 // - Every strength follows its level (times Global Opacity) at a limited speed,
 //   so a hand on a slider, Randomize, Continual Randomization, the Random seed
 //   slider, a look or a preset fade the picture rather than cut it; level jumps
@@ -31,6 +33,15 @@ export const FLASH_GUARD = {
   storageKey: 'quorvaneFlashGuard_v1',
   /** Least time between two level jumps let through (presses of Randomize, moves of the seed slider). */
   jumpGapMs: 1000,
+  /**
+   * A move of the seed slider also sets the effect clock, so every layer jumps at
+   * once: the overlay is first taken down to this opacity (by `jumpFadePerSecond`
+   * a second, as the rule allows), the move goes ahead there, and the overlay
+   * comes back; after `jumpWaitMs` it goes ahead wherever the overlay is.
+   */
+  jumpOpacity: 0.25,
+  jumpFadePerSecond: 3,
+  jumpWaitMs: 3000,
   /** Fastest a strength follows its level, in strength per second … */
   strengthPerSecond: 1,
   /**
@@ -60,6 +71,16 @@ export const FLASH_GUARD = {
   /** … otherwise it comes back by this much a second, from this share when the layer comes on. */
   dampRecoverPerSecond: 0.1,
   dampStart: 0.4,
+  /**
+   * After a frame in which the overlay changed by the step towards the bare video
+   * (a layer that vanished for a frame, say: no opacity can hold that back), for
+   * this long the overlay is kept at an opacity at which it lifts the screen's
+   * mean from the bare video's by at most `liftShare` of the step, so that the
+   * next such change is smaller than the step; found in `liftSteps` halvings.
+   */
+  unrulyMs: 5000,
+  liftShare: 0.9,
+  liftSteps: 5,
   /** Overlay opacities tried below the last one, as shares of it, when nothing nearer keeps to the rule. */
   fallbackShares: [0.75, 0.5, 0.25, 0],
   /** Halvings of the span between the last opacity and the wanted one. */
@@ -135,6 +156,12 @@ export interface FlashGuard {
   strength(name: EffectName, strength: number): number;
   /** Whether a level jump (Randomize, the seed slider) may go ahead now; one that may is counted. */
   allowJump(): boolean;
+  /**
+   * Asks for the overlay to be taken down for a jump of every layer (the seed
+   * slider's clock): true once it is down (or has been asked for long enough),
+   * and the jump may go ahead; it then comes back up.
+   */
+  lowerForJump(): boolean;
   /** After the layers drew the frame: the overlay's opacity for it. */
   frameDrawn(stage: StageCells): number;
   /** What the guard's count made of the last frame. */
@@ -221,6 +248,10 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
   let lastFrame = Number.NaN;
   let opacity = 1;
   let pace = 1;
+  // Since when the overlay is being taken down for a jump (NaN: it is not).
+  let loweringSince = Number.NaN;
+  // Until when (frame time) the overlay's lift over the bare video is held down.
+  let unrulyUntil = Number.NEGATIVE_INFINITY;
   let bwShown = 0;
   let hueShown = 0;
 
@@ -232,6 +263,37 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
     lastFrame = Number.NaN;
     opacity = 1;
     pace = 1;
+    loweringSince = Number.NaN;
+    unrulyUntil = Number.NEGATIVE_INFINITY;
+  }
+
+  /** The screen's mean luminance as `linear` holds it. */
+  function meanOfLinear(): number {
+    let sum = 0;
+    for (let c = 0; c < cells; c++) sum += 0.2126 * linear[3 * c] + 0.7152 * linear[3 * c + 1] + 0.0722 * linear[3 * c + 2];
+    return sum / cells;
+  }
+
+  /** How far the overlay at `alpha` lifts the screen's mean from `bare`, the bare video's. */
+  function lift(stage: StageCells, alpha: number, look: StageLook, bare: number): number {
+    compose(stage, alpha, look);
+    return Math.abs(meanOfLinear() - bare);
+  }
+
+  /** The highest opacity up to `high` at which the overlay lifts the screen's mean by at most the allowed share of the step. */
+  function liftLimit(stage: StageCells, high: number, look: StageLook): number {
+    compose(stage, 0, look);
+    const bare = meanOfLinear();
+    const most = FLASH_GUARD.liftShare * GUARD_RULE.threshold;
+    if (lift(stage, high, look, bare) <= most) return high;
+    let ok = 0;
+    let top = high;
+    for (let i = 0; i < FLASH_GUARD.liftSteps; i++) {
+      const mid = (ok + top) / 2;
+      if (lift(stage, mid, look, bare) <= most) ok = mid;
+      else top = mid;
+    }
+    return ok;
   }
 
   /** The screen with the overlay at `alpha` under the stage filters `look`, into `linear`. */
@@ -346,8 +408,8 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
   /**
    * The stage filters first, with the overlay where it was: the longest of their
    * steps that keeps to the rule, or none. Then the overlay: the wanted opacity,
-   * or the highest between it and the last one, or a lower one; failing all, the
-   * frame that goes least past the rule.
+   * or the highest between it and the last one (the last one when it was to go
+   * down), or a lower one; failing all, the frame that goes least past the rule.
    */
   function search(wantAlpha: number, filtersMove: boolean): void {
     let look = holdLook;
@@ -370,8 +432,10 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
       choose(wantAlpha, look);
       return;
     }
-    if (wantAlpha > opacity && (heldKeeps ?? keeps(opacity, look))) {
-      highest(opacity, wantAlpha, look);
+    if (wantAlpha !== opacity && (heldKeeps ?? keeps(opacity, look))) {
+      // Coming back up: as high as keeps to the rule; going down (for a jump): not yet.
+      if (wantAlpha > opacity) highest(opacity, wantAlpha, look);
+      else choose(opacity, look);
       return;
     }
     for (const share of FLASH_GUARD.fallbackShares) {
@@ -407,7 +471,9 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
     meter.begin(t);
     meter.standing(standing);
 
-    const wantAlpha = Math.min(1, opacity + FLASH_GUARD.overlayPerSecond * seconds);
+    let wantAlpha = Number.isNaN(loweringSince)
+      ? Math.min(1, opacity + FLASH_GUARD.overlayPerSecond * seconds)
+      : Math.max(Math.min(opacity, FLASH_GUARD.jumpOpacity), opacity - FLASH_GUARD.jumpFadePerSecond * seconds);
     const most = FLASH_GUARD.strengthPerSecond * seconds;
     const wantBw = moveToward(bwShown, stage.bw, most);
     const wantHue = moveToward(hueShown, stage.hue, most);
@@ -420,6 +486,12 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
       }
     }
 
+    if (t < unrulyUntil) {
+      // Down to the lift allowed, no faster than for a jump.
+      const limit = liftLimit(stage, wantAlpha, holdLook);
+      if (limit < wantAlpha) wantAlpha = Math.max(limit, Math.min(wantAlpha, opacity - FLASH_GUARD.jumpFadePerSecond * seconds));
+    }
+
     stageNow = stage;
     composedLook = null;
     chosenAlpha = opacity;
@@ -430,6 +502,9 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
 
     if (chosenAlpha !== composedAlpha || chosenLook !== composedLook) compose(stage, chosenAlpha, chosenLook);
     meter.read(linear, true, kept);
+    if (leastExcess > 0 && (kept.meanStep >= GUARD_RULE.threshold || kept.stepShare >= GUARD_RULE.areaShare)) {
+      unrulyUntil = t + FLASH_GUARD.unrulyMs;
+    }
     const g = FLASH_GUARD;
     const filled = (kept.transitions > standing.transitions && kept.transitions >= g.transitionBudget)
       || (kept.redTransitions > standing.redTransitions && kept.redTransitions >= g.transitionBudget);
@@ -487,6 +562,14 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
       f.value = fresh ? target : moveToward(f.value, target, FLASH_GUARD.strengthPerSecond * pace * seconds);
       return f.value;
     },
+    lowerForJump() {
+      if (!on) return true;
+      const t = clocks.now();
+      if (Number.isNaN(loweringSince)) loweringSince = t;
+      if (opacity > FLASH_GUARD.jumpOpacity + 1e-6 && t - loweringSince < FLASH_GUARD.jumpWaitMs) return false;
+      loweringSince = Number.NaN;
+      return true;
+    },
     allowJump() {
       if (!on) return true;
       const t = clocks.now();
@@ -501,38 +584,40 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
 }
 
 /**
- * Moves of the Random seed slider, paced like presses of Randomize: a move the
- * guard does not let through yet waits, and the last one waiting goes ahead as
- * soon as the gap has passed, so the levels end up where the slider was left.
+ * Moves of the Random seed slider, paced like presses of Randomize: every move
+ * waits, and the last one waiting goes ahead once the gap since the last jump
+ * has passed and the overlay is down for it, so the levels end up where the
+ * slider was left.
  */
 export interface SeedPacer {
-  /** A move of the slider: whether it may go ahead now (otherwise it waits). */
-  moved(): boolean;
+  /** A move of the slider: it waits. */
+  moved(): void;
   /** Whether the move waiting may go ahead now (it is then no longer waiting). */
   due(): boolean;
   /** Whether a move was waiting (it is no longer): for when the guard is switched off. */
   release(): boolean;
 }
 
-export function createSeedPacer(guard: Pick<FlashGuard, 'allowJump'>): SeedPacer {
+export function createSeedPacer(guard: Pick<FlashGuard, 'allowJump' | 'lowerForJump'>): SeedPacer {
   let waiting = false;
+  let gapPassed = false;
   return {
     moved() {
-      if (guard.allowJump()) {
-        waiting = false;
-        return true;
-      }
       waiting = true;
-      return false;
     },
     due() {
-      if (!waiting || !guard.allowJump()) return false;
+      if (!waiting) return false;
+      // The gap is taken (and counted) first; then the overlay is taken down.
+      if (!gapPassed) gapPassed = guard.allowJump();
+      if (!gapPassed || !guard.lowerForJump()) return false;
       waiting = false;
+      gapPassed = false;
       return true;
     },
     release() {
       const was = waiting;
       waiting = false;
+      gapPassed = false;
       return was;
     },
   };

@@ -8,11 +8,12 @@
 // transition of the screen at most (two halves flashing in opposite phase are
 // one flash of the whole screen); an edge moving across the screen is none, and
 // neither is a busy texture whose patches brighten and darken at random, less
-// than a quarter of the screen each way. The screen's mean is counted as a series too, moving only in frames in
-// which a quarter of the screen changed, so that a change of the screen as a
-// whole counts even when it moves a different part each time; a window's count
-// is the larger of the two. A frame's step is the change of luminance that the
-// quarter of the screen changing most made from the frame before.
+// than a quarter of the screen each way. The screen's mean is counted as a
+// series too, moving only in frames in which a quarter of the screen changed,
+// so that a change of the screen as a whole counts even when it moves a
+// different part each time; a window's count is the larger of the two. A
+// frame's step is the change of luminance that the quarter of the screen
+// changing most made from the frame before.
 
 import { FLASH_RULE, createSeriesBank, inWindow, resetSeries, stepSeries } from './flash-count';
 
