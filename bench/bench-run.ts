@@ -13,6 +13,7 @@ import { TIMED_EFFECTS } from '../src/renderer/effects/board/effect-names.js';
 import { installFrameDriver, type FrameKind, type FrameRun, type LiveRun } from './page-driver.js';
 import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
 import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
+import { runShowBench, SHOW_RUN, type ShowResult } from './show-run.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
 
 export type { PacingResult };
@@ -261,6 +262,8 @@ export interface BenchResult {
   /** The flash guard's cost per drawn frame at the base size, "hidden" meaning off and "shown" on (null when left out). */
   flashGuard: MeterCost | null;
   targets: TargetVerdict[];
+  /** The show setup: the preview's cost to the output and the control window's latency (null when --only leaves out "show"). */
+  show: ShowResult | null;
 }
 
 export interface BenchOptions {
@@ -756,6 +759,19 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         takeWarnings();
       }
 
+      // The show setup, in a stand-in shell of its own: the output window on a 1920 × 1080 display.
+      let show: ShowResult | null = null;
+      if (wanted(SHOW_RUN.id)) {
+        show = await runShowBench({
+          pageDir: options.pageDir,
+          plan: { frames: plan.frames, warmup: plan.warmup, latencyPresses: plan.latencyPresses },
+          heaviest: heaviest === null ? { id: 'r3ghost', look: 'r3ghost' } : heaviest.id === CLASSIC_ID ? { id: CLASSIC_ID, levels: classicLevels } : { id: heaviest.id, look: heaviest.id },
+          video: { name: video.name, mimeType: video.mimeType, buffer: video.buffer },
+          extraFlags: options.extraFlags,
+          log,
+        });
+      }
+
       log(`heap: ${plan.heapFrames} frames with continual randomisation`);
       await resize(page, base.width, base.height);
       await prepareLevels(classicLevels);
@@ -814,6 +830,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         heaviest: heaviest?.id ?? null,
         frameMeter,
         flashGuard,
+        show,
         targets: evaluateTargets({
           looks: looksAtTarget,
           classic: classicAtTarget,

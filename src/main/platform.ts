@@ -3,6 +3,12 @@
 // Chromium page; the unit tests implement it with plain records.
 
 import type { BridgeReply, RequestName, SubscriptionName } from '../shared/bridge';
+import type { OutputRequestName, OutputSubscriptionName, PageRole } from '../shared/output-bridge';
+
+/** Every request a page can send the shell: the bridge's and the output window's. */
+export type ShellRequestName = RequestName | OutputRequestName;
+/** Every notification the shell can push to a page. */
+export type ShellSubscriptionName = SubscriptionName | OutputSubscriptionName;
 
 export interface Rect {
   x: number;
@@ -74,8 +80,8 @@ export type Unsubscribe = () => void;
 
 export interface PlatformWindow {
   isDestroyed(): boolean;
-  /** Starts loading the application's page. */
-  loadPage(): void;
+  /** Starts loading the application's page for a role: the control page (the default) or the output page. */
+  loadPage(role?: PageRole): void;
   show(): void;
   getTitle(): string;
   getBounds(): Rect;
@@ -95,6 +101,10 @@ export interface PlatformWindow {
   unmaximize(): void;
   minimize(): void;
   close(): void;
+  /** Closes the window at once without asking its page first (a page that crashed or hangs cannot answer). */
+  destroy(): void;
+  /** Brings the window to the front with the focus, restored first when minimised (nothing while it is not shown yet). */
+  focus(): void;
   /** True when `page` is this window's page. */
   ownsPage(page: PageRef | null): boolean;
   /** True when `frame` is the main frame of this window's page (not an embedded frame). */
@@ -102,7 +112,7 @@ export interface PlatformWindow {
   /** The frame's current address, or null when it cannot be told (a frame that is gone). */
   frameUrl(frame: FrameRef | null): string | null;
   /** Pushes one notification to the page. */
-  send(name: SubscriptionName, payload: unknown): void;
+  send(name: ShellSubscriptionName, payload: unknown): void;
   onReadyToShow(fn: () => void): void;
   /** `fn` answers whether a request to open another window may go ahead. */
   onOpenWindowRequest(fn: (url: string) => boolean): void;
@@ -117,6 +127,14 @@ export interface PlatformWindow {
   onClosed(fn: () => void): void;
   /** Called after the window was moved or resized (possibly many times while dragging). */
   onBoundsChanged(fn: () => void): void;
+  /** The page's process ended while the window stays (a crash, a kill, no memory left…); `reason` in the platform's words. */
+  onPageGone(fn: (reason: string) => void): void;
+  /** The page stopped answering. */
+  onUnresponsive(fn: () => void): void;
+  /** The page answers again after it had stopped. */
+  onResponsive(fn: () => void): void;
+  /** Replaces the page with a minimal local page that shows `text`: no script, nothing fetched. */
+  showPageError(text: string): void;
 }
 
 /** Small files in the application's user data folder, by plain file name. */
@@ -128,6 +146,18 @@ export interface SettingsFiles {
   /** Renames a file over another in one step; may raise. */
   rename(from: string, to: string): void;
   remove(name: string): void;
+  /**
+   * The file's text when it is a regular file of at most `maxBytes` bytes (no more
+   * is read), or null when there is no such file. Raises, without waiting on it,
+   * for anything else: a link, a named pipe, a device, a folder, a larger file.
+   */
+  readRegular(name: string, maxBytes: number): string | null;
+  /**
+   * Creates a new file holding the text, flushed to the disk. Raises when the name
+   * exists in any form (a file, a link, even one that leads nowhere), so nothing is
+   * ever written through a link; may raise after writing part of it.
+   */
+  createExclusive(name: string, text: string): void;
 }
 
 export interface PlatformDisplay {
@@ -160,6 +190,10 @@ export interface SourceQuery {
 export interface PermissionRequest {
   origin: RequestOrigin;
   permission: string;
+  /** Whether the asking frame is its page's main frame (not an embedded frame), as the platform reports it. */
+  isMainFrame: boolean;
+  /** The address of the asking frame's document; null when the platform gives none. */
+  requestingUrl: string | null;
 }
 
 export interface DisplayMediaRequest {
@@ -172,7 +206,7 @@ export interface DisplayMediaRequest {
 export type DisplayMediaAnswer = { video: unknown } | null;
 
 /** The handler of every bridge request; it answers a reply record and never throws. */
-export type RequestHandler = (name: RequestName, origin: RequestOrigin, args: unknown[]) => Promise<BridgeReply>;
+export type RequestHandler = (name: ShellRequestName, origin: RequestOrigin, args: unknown[]) => Promise<BridgeReply>;
 
 export type TimerHandle = { readonly __timer?: never } | object | number;
 
@@ -191,6 +225,10 @@ export interface Platform {
     onAllWindowsClosed(fn: () => void): void;
     onWillQuit(fn: () => void): void;
     quit(): void;
+    /** Takes the lock that lets one copy of the application run; false when another copy holds it. */
+    requestSingleInstanceLock(): boolean;
+    /** Another copy was started (it found the lock taken and quits). */
+    onSecondInstance(fn: () => void): void;
   };
   createWindow(settings: WindowSettings): PlatformWindow;
   /** True when `url` is on the origin the application's page is served from. */
@@ -216,6 +254,13 @@ export interface Platform {
   requests: {
     /** Installs the handler for every bridge request. */
     handle(handler: RequestHandler): void;
+  };
+  /**
+   * The one private channel between the two pages: a fresh pair of message ports,
+   * one end handed to each window's page with its role. Nothing else holds an end.
+   */
+  pageChannel: {
+    connect(control: PlatformWindow, output: PlatformWindow): void;
   };
   timers: {
     /** A timer that does not keep the application alive. */

@@ -143,7 +143,7 @@ describe('MIDI learn', () => {
       ['{"mappings": [', /^MIDI import failed: /],
       ['{"__proto__": {"x": 1}, "mappings": []}', /^MIDI import failed: This is not a valid MIDI mapping file\.$/],
       [JSON.stringify({ mappings: [{ device: 'x', kind: 'cc', channel: 0, number: 1, target: 'button:close-window' }] }), /^MIDI import failed: This is not a valid MIDI mapping file\.$/],
-      [' '.repeat(64 * 1024 + 1), /^MIDI import failed: File is too large \(64 KB maximum\)\.$/],
+      [' '.repeat(1024 * 1024 + 1), /^MIDI import failed: File is too large \(1 MB maximum\)\.$/],
     ] as const;
     for (const [text, message] of bad) {
       await page.setInputFiles('#midi-import', { name: 'm.json', mimeType: 'application/json', buffer: Buffer.from(text) });
@@ -213,6 +213,71 @@ describe('MIDI learn', () => {
     await page.screenshot({ path: '/tmp/performer-midi.png' });
     await send([0xb0, 7, 127]);
     expect(await level('Scanlines')).not.toBe('1');
+    expect(plain.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
+
+describe('a stored list that cannot be read, and the cap on the list', () => {
+  const KEY = 'quorvaneMidiMappings_v1';
+  const DAMAGED = '{"version":1,"mappings":[{"device":"Test Knobs","kind":"cc","channel":0,"number":7,"target":"slider:Scan';
+  const storedList = () => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { mappings: unknown[] }).mappings, KEY);
+  const backups = () => page.evaluate((key) => Object.keys(localStorage).filter((k) => k.startsWith(key) && k !== key), KEY);
+  const importFile = async (text: string) => {
+    page.once('dialog', (d) => { void d.accept(); });
+    const before = await status();
+    await page.setInputFiles('#midi-import', { name: 'm.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await expect.poll(status).not.toBe(before);
+  };
+  /** A device name as long as allowed, with characters the file writes as escapes and in several bytes. */
+  const LONG_NAME = 'Ω\u0007"\\é🎛'.repeat(40).slice(0, 200);
+
+  it('is kept under a backup key before the first learn writes over it, and the status line says so', async () => {
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, DAMAGED] as const);
+    await page.reload();
+    await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+    expect(await status()).toBe('Stored MIDI mappings could not be read; none are active.');
+    expect(await mappings()).toEqual([]);
+    await play(page);
+    await page.locator('#midiLearnBtn').click();
+    await page.getByRole('slider', { name: 'Scanlines', exact: true }).click();
+    await send([0xb0, 7, 100]);
+    const kept = await backups();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^quorvaneMidiMappings_v1\.backup\.\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await page.evaluate((k) => localStorage.getItem(k), kept[0])).toBe(DAMAGED);
+    expect(await status()).toBe(`Mapped CC 7 ch 1 · Test Knobs → Scanlines. The unreadable mappings were kept as a backup under “${kept[0]}”.`);
+    expect(await storedList()).toHaveLength(1);
+  });
+
+  it('an import stops at the cap and says how many were left out; a learn then says the list is full', async () => {
+    const file = { mappings: Array.from({ length: 600 }, (_, i) => ({ device: LONG_NAME, kind: 'cc', channel: i >> 7, number: i % 128, target: 'slider:Flash' })) };
+    await importFile(JSON.stringify(file));
+    expect(await status()).toBe('Imported 511 MIDI mapping(s); 89 left out: the list holds 512 at most.');
+    expect(await page.locator('#midi-status').getAttribute('class')).toContain('error');
+    expect(await mappings()).toHaveLength(512);
+    expect(await storedList()).toHaveLength(512);
+    await page.locator('#midiLearnBtn').click();
+    await page.getByRole('slider', { name: 'Strobe', exact: true }).click();
+    await send([0xb0, 9, 100]);
+    expect(await status()).toBe('MIDI mappings are full (512 at most): remove one to map another.');
+    expect(await page.locator('#midiLearnBtn').textContent()).toBe('MIDI learn: OFF');
+    expect(await mappings()).toHaveLength(512);
+  });
+
+  it('the export of the full list imports back, and the list is read again after a reload', async () => {
+    const download = page.waitForEvent('download');
+    await page.locator('#midi-export').click();
+    const exported = await (await import('node:fs/promises')).readFile(await (await download).path());
+    expect(exported.length).toBeGreaterThan(64 * 1024);
+    const before = await storedList();
+    expect(JSON.parse(exported.toString('utf8')).mappings).toEqual(before);
+    await importFile(exported.toString('utf8'));
+    expect(await status()).toBe('Imported 512 MIDI mapping(s).');
+    expect(await storedList()).toEqual(before);
+    await page.reload();
+    await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+    expect(await mappings()).toHaveLength(512);
+    expect((await mappings())[1]).toBe(`CC 0 ch 1 · ${LONG_NAME} → Flash`);
     expect(plain.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

@@ -320,4 +320,36 @@ describe('a stored list that cannot be read', () => {
     expect((await stored())?.map((p) => p.name)).toEqual(['fresh']);
     expect(await status()).toEqual({ text: `Saved “fresh” in this browser. The unreadable list was kept as a backup under “${backups[0]}”.`, error: false });
   });
+
+  it('too large to be kept twice, it is offered as a file, even after a restart, and replaced only once downloaded', async () => {
+    // More than half of the 5 MB the page's storage holds: a backup beside it never fits.
+    const huge = `[{"name":"one","settings":{"effects":{}}},{"name":"${'x'.repeat(3_000_000)}`;
+    const restart = async () => {
+      await page.reload();
+      await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
+      expect(await status()).toEqual({ text: 'Browser storage could not be read. Import a backup or enable storage.', error: true });
+    };
+    const offer = 'Browser storage has no room for a backup of the unreadable preset list. Download the list as a file, so that it can be replaced?';
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, huge] as const);
+    await restart();
+    await typeName('fresh');
+    const declined = answerNext(false);
+    await press('user-save');
+    expect(await declined).toBe(offer);
+    expect(await status()).toEqual({ text: 'Could not save: browser storage has no room for a backup of the unreadable preset list. Download it when asked to go on.', error: true });
+    expect(await page.evaluate((key) => localStorage.getItem(key)?.length, KEY)).toBe(huge.length);
+
+    await restart();
+    await typeName('fresh');
+    const accepted = answerNext(true);
+    const download = page.waitForEvent('download');
+    await press('user-save');
+    expect(await accepted).toBe(offer);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('penwyre-presets-unreadable.json');
+    expect((await readFile(await file.path(), 'utf8')) === huge).toBe(true);
+    expect(await status()).toEqual({ text: 'Saved “fresh” in this browser. The unreadable list was downloaded as “penwyre-presets-unreadable.json” before it was replaced.', error: false });
+    expect((await stored())?.map((p) => p.name)).toEqual(['fresh']);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([KEY]);
+  });
 });

@@ -35,12 +35,14 @@ export function createFrame(url: string, routingId = 1, processId = 1): StandinF
 
 class StandinWebContents
   extends EventEmitter
-  implements Provides<Electron.WebContents, 'id' | 'mainFrame' | 'setWindowOpenHandler' | 'send' | 'insertCSS' | 'removeInsertedCSS' | 'on' | 'off'>
+  implements Provides<Electron.WebContents, 'id' | 'mainFrame' | 'setWindowOpenHandler' | 'send' | 'postMessage' | 'insertCSS' | 'removeInsertedCSS' | 'on' | 'off'>
 {
   readonly id = nextContentsId++;
   readonly mainFrame: StandinFrame = createFrame('', this.id * 10, this.id);
   windowOpenHandler: ((details: { url: string }) => { action: 'allow' | 'deny' }) | null = null;
   readonly sent: { channel: string; payload: unknown }[] = [];
+  /** Messages posted with transferred ports (the pages' channel). */
+  readonly posted: { channel: string; message: unknown; ports: StandinMessagePort[] }[] = [];
   readonly css: { key: string; css: string; removed: boolean }[] = [];
 
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'allow' | 'deny' }): void {
@@ -49,6 +51,10 @@ class StandinWebContents
   }
   send(channel: string, payload: unknown): void {
     this.sent.push({ channel, payload });
+  }
+  postMessage(channel: string, message: unknown, transfer: StandinMessagePort[] = []): void {
+    record(`contents#${this.id}.postMessage ${channel} ${JSON.stringify(message)} ports=${transfer.map((p) => p.name).join(',')}`);
+    this.posted.push({ channel, message, ports: transfer });
   }
   insertCSS(css: string): Promise<string> {
     const key = `css${this.css.length + 1}`;
@@ -71,6 +77,26 @@ class StandinWebContents
 }
 
 
+// ---------- message ports ----------
+
+let nextChannel = 1;
+
+export class StandinMessagePort {
+  constructor(readonly name: string) {}
+}
+
+class StandinMessageChannelMain implements Provides<Electron.MessageChannelMain, 'port1' | 'port2'> {
+  readonly port1: StandinMessagePort;
+  readonly port2: StandinMessagePort;
+  constructor() {
+    const n = nextChannel++;
+    this.port1 = new StandinMessagePort(`channel${n}.port1`);
+    this.port2 = new StandinMessagePort(`channel${n}.port2`);
+    record(`new MessageChannelMain channel${n}`);
+  }
+}
+export { StandinMessageChannelMain as MessageChannelMain };
+
 // ---------- windows ----------
 
 export const windows: StandinBrowserWindow[] = [];
@@ -78,7 +104,8 @@ export const windows: StandinBrowserWindow[] = [];
 type WindowMembers =
   | 'webContents' | 'isDestroyed' | 'loadURL' | 'setMenuBarVisibility' | 'show' | 'getTitle' | 'getBounds' | 'setBounds'
   | 'setOpacity' | 'isAlwaysOnTop' | 'setAlwaysOnTop' | 'isFullScreen' | 'setFullScreen' | 'isSimpleFullScreen'
-  | 'setSimpleFullScreen' | 'isMaximized' | 'unmaximize' | 'minimize' | 'close' | 'on' | 'once' | 'off';
+  | 'setSimpleFullScreen' | 'isMaximized' | 'unmaximize' | 'minimize' | 'close' | 'on' | 'once' | 'off'
+  | 'isMinimized' | 'restore' | 'isVisible' | 'focus';
 
 class StandinBrowserWindow extends EventEmitter implements Provides<Electron.BrowserWindow, WindowMembers> {
   readonly options: Electron.BrowserWindowConstructorOptions;
@@ -87,6 +114,8 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
   fullScreen = false;
   simpleFullScreen = false;
   maximized = false;
+  minimized = false;
+  visible = false;
   onTop = false;
   bounds = { x: 0, y: 0, width: 1280, height: 800 };
 
@@ -112,7 +141,21 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
     this.act(`setMenuBarVisibility ${flag}`);
   }
   show(): void {
+    this.visible = true;
     this.act('show');
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.minimized = false;
+    this.act('restore');
+  }
+  focus(): void {
+    this.act('focus');
   }
   getTitle(): string {
     return String(this.options.title ?? '');
@@ -159,6 +202,7 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
     this.emit('unmaximize');
   }
   minimize(): void {
+    this.minimized = true;
     this.act('minimize');
   }
   close(): void {
@@ -171,7 +215,17 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
 
 // ---------- the modules the shell imports ----------
 
-class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on'> {
+class StandinApp
+  extends EventEmitter
+  implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on' | 'isPackaged' | 'getPath' | 'requestSingleInstanceLock'>
+{
+  /** Run as an installed copy when the scenario says so. */
+  readonly isPackaged = process.env.STANDIN_PACKAGED === '1';
+  /** Every folder is the scenario's user data folder (by default one that does not exist). */
+  getPath(name: string): string {
+    record(`app.getPath ${name}`);
+    return process.env.STANDIN_USER_DATA ?? '/nonexistent/user-data';
+  }
   enableSandbox(): void {
     record(`app.enableSandbox ready=${isReady}`);
   }
@@ -180,6 +234,11 @@ class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableS
   }
   quit(): void {
     record('app.quit');
+  }
+  /** Another copy holds the lock when the scenario says so. */
+  requestSingleInstanceLock(): boolean {
+    record(`app.requestSingleInstanceLock ready=${isReady}`);
+    return process.env.STANDIN_SECOND_COPY !== '1';
   }
 }
 export const app = new StandinApp();
@@ -197,8 +256,8 @@ export const protocol = {
   },
 } satisfies ProvidesAmong<Electron.Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
 
-type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void) => void;
-type PermissionCheckHandler = (contents: unknown, permission: string) => boolean;
+type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void, details: Electron.PermissionRequest) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: Electron.PermissionCheckHandlerHandlerDetails) => boolean;
 type DisplayMediaHandler = (request: { frame: StandinFrame | null; videoRequested: boolean; audioRequested: boolean }, callback: (streams: unknown) => void) => void;
 
 export const session = {

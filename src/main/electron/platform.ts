@@ -5,6 +5,7 @@
 import {
   BrowserWindow,
   Menu,
+  MessageChannelMain,
   app,
   desktopCapturer,
   globalShortcut,
@@ -16,20 +17,24 @@ import {
   type WebFrameMain,
   webContents,
 } from 'electron';
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { basename, join } from 'node:path';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
+import { OUTPUT_REQUEST_CHANNELS, OUTPUT_REQUEST_NAMES, OUTPUT_SUBSCRIPTION_CHANNELS } from '../../shared/output-bridge';
+import { PAGE_CHANNEL } from '../../shared/page-channel';
 import type {
   FrameRef,
   MenuPlan,
   OperatingSystem,
   PageRef,
+  PermissionRequest,
   Platform,
   PlatformWindow,
   RequestOrigin,
+  ShellSubscriptionName,
   TimerHandle,
   WindowSettings,
 } from '../platform';
+import { errorPageUrl } from '../shell/error-page';
+import { createSettingsFiles } from './settings-files';
 import { linuxSeeThrough } from './see-through';
 import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
 
@@ -70,6 +75,11 @@ function operatingSystem(): OperatingSystem {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
 }
 
+const ALL_SUBSCRIPTION_CHANNELS = { ...SUBSCRIPTION_CHANNELS, ...OUTPUT_SUBSCRIPTION_CHANNELS } as const satisfies Record<ShellSubscriptionName, string>;
+
+/** The real window behind each wrapper the shell holds. */
+const browserWindows = new WeakMap<PlatformWindow, BrowserWindow>();
+
 function buildMenu(plan: MenuPlan | null): Menu | null {
   return plan ? Menu.buildFromTemplate(plan.map((group) => ({ label: group.label, submenu: group.submenu.map((entry) => ({ ...entry })) }))) : null;
 }
@@ -97,9 +107,9 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       if (!win.isDestroyed()) win.off(event as 'enter-full-screen', fn);
     };
   };
-  return {
+  const wrapped: PlatformWindow = {
     isDestroyed: () => win.isDestroyed(),
-    loadPage: () => void win.loadURL(PAGE_SCHEME.index),
+    loadPage: (role) => void win.loadURL(role === 'output' ? PAGE_SCHEME.output : PAGE_SCHEME.index),
     show: () => win.show(),
     getTitle: () => win.getTitle(),
     getBounds: () => win.getBounds(),
@@ -116,11 +126,17 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
     close: () => win.close(),
+    destroy: () => win.destroy(),
+    focus: () => {
+      if (win.isDestroyed()) return;
+      if (win.isMinimized()) win.restore();
+      if (win.isVisible()) win.focus();
+    },
     ownsPage: (page) => !win.isDestroyed() && isContents(page) && page.id === contents.id,
     isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
     frameUrl,
     send: (name, payload) => {
-      if (!win.isDestroyed()) contents.send(SUBSCRIPTION_CHANNELS[name], payload);
+      if (!win.isDestroyed()) contents.send(ALL_SUBSCRIPTION_CHANNELS[name], payload);
     },
     onReadyToShow: (fn) => void win.once('ready-to-show', fn),
     onOpenWindowRequest: (fn) =>
@@ -147,39 +163,37 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       win.on('move', fn);
       win.on('resize', fn);
     },
+    onPageGone: (fn) => void contents.on('render-process-gone', (_event, details) => fn(details.reason)),
+    onUnresponsive: (fn) => void win.on('unresponsive', fn),
+    onResponsive: (fn) => void win.on('responsive', fn),
+    showPageError: (text) => {
+      if (!win.isDestroyed()) void win.loadURL(errorPageUrl(text)).catch(() => undefined);
+    },
   };
+  browserWindows.set(wrapped, win);
+  return wrapped;
 }
 
-/** A plain file name inside the user data folder (never a path elsewhere). */
-function settingsPath(name: string): string {
-  return join(app.getPath('userData'), basename(name));
+/** A fresh pair of ports, one end to each window's bridge script with its role. */
+function connectPages(control: PlatformWindow, output: PlatformWindow): void {
+  const a = browserWindows.get(control);
+  const b = browserWindows.get(output);
+  if (!a || !b || a.isDestroyed() || b.isDestroyed()) return;
+  const { port1, port2 } = new MessageChannelMain();
+  a.webContents.postMessage(PAGE_CHANNEL.ipc, { role: 'control' }, [port1]);
+  b.webContents.postMessage(PAGE_CHANNEL.ipc, { role: 'output' }, [port2]);
 }
-
-const settingsFiles: Platform['settingsFiles'] = {
-  read(name) {
-    try {
-      return readFileSync(settingsPath(name), 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
-  },
-  write(name, text) {
-    // Flushed to the disk before the rename makes it the settings file.
-    const fd = openSync(settingsPath(name), 'w', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  },
-  rename: (from, to) => renameSync(settingsPath(from), settingsPath(to)),
-  remove: (name) => rmSync(settingsPath(name), { force: true }),
-};
 
 function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
   return { page, frame };
+}
+
+/** The asking frame as a permission hook's details describe it (a check made for no document has no address). */
+function askingFrame(details: { isMainFrame?: boolean; requestingUrl?: string } | undefined): Pick<PermissionRequest, 'isMainFrame' | 'requestingUrl'> {
+  return {
+    isMainFrame: details?.isMainFrame === true,
+    requestingUrl: typeof details?.requestingUrl === 'string' ? details.requestingUrl : null,
+  };
 }
 
 export function createElectronPlatform(paths: ElectronPaths): Platform {
@@ -194,6 +208,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       onAllWindowsClosed: (fn) => void app.on('window-all-closed', fn),
       onWillQuit: (fn) => void app.on('will-quit', fn),
       quit: () => app.quit(),
+      requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+      onSecondInstance: (fn) => void app.on('second-instance', () => fn()),
     },
     isPageUrl: isPageSchemeUrl,
     createWindow(settings: WindowSettings): PlatformWindow {
@@ -214,6 +230,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
           spellcheck: false,
           // A middle click on a link would otherwise ask for a new window.
           disableBlinkFeatures: 'Auxclick',
+          // Developer tools only while developing: an installed copy has none to open.
+          devTools: !app.isPackaged,
         },
       });
       win.setMenuBarVisibility(false);
@@ -258,12 +276,16 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       },
     },
     hooks: {
+      // Neither hook is given the frame itself, only whether it is the main frame
+      // and the address of its document.
       onPermissionRequest: (fn) =>
-        session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
-          callback(fn({ origin: originOf(contents, null), permission })),
+        session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
+          callback(fn({ origin: originOf(contents, null), permission, ...askingFrame(details) })),
         ),
       onPermissionCheck: (fn) =>
-        session.defaultSession.setPermissionCheckHandler((contents, permission) => fn({ origin: originOf(contents, null), permission })),
+        session.defaultSession.setPermissionCheckHandler((contents, permission, _requestingOrigin, details) =>
+          fn({ origin: originOf(contents, null), permission, ...askingFrame(details) }),
+        ),
       onDisplayMediaRequest: (fn) =>
         session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
           const answer = fn({
@@ -281,9 +303,13 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
             handler(name as RequestName, originOf(event.sender, event.senderFrame), args),
           );
         }
+        for (const name of OUTPUT_REQUEST_NAMES) {
+          ipcMain.handle(OUTPUT_REQUEST_CHANNELS[name], (event, ...args: unknown[]) => handler(name, originOf(event.sender, event.senderFrame), args));
+        }
       },
     },
-    settingsFiles,
+    pageChannel: { connect: connectPages },
+    settingsFiles: createSettingsFiles(() => app.getPath('userData')),
     timers: {
       setTimeout: (fn, ms): TimerHandle => setTimeout(fn, ms).unref(),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

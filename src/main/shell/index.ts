@@ -3,10 +3,12 @@
 
 import type { Platform } from '../platform';
 import { createCaptureAuthority, type CaptureAuthority } from './capture';
-import { createShellContext, type ShellContext } from './context';
+import { createShellContext, liveWindow, type ShellContext } from './context';
 import { createDisplayControl, type DisplayControl } from './displays';
 import { createKeyFilter } from './key-filter';
 import { applicationMenu } from './menu';
+import { createOutputControl, type OutputControl } from './output';
+import { watchPageHealth } from './page-health';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
 import { createMainWindow } from './window';
@@ -23,6 +25,7 @@ export interface Shell {
   displays: DisplayControl;
   vj: VjControl;
   memory: WindowMemory;
+  output: OutputControl;
   createWindow(): void;
   /** Runs the start-up steps; normally called by the platform's ready event. */
   start(): void;
@@ -48,12 +51,19 @@ export function createShell(platform: Platform): Shell {
       vjShortcutRegistered: ctx.vjShortcutRegistered,
     }),
     exitVj: () => vj.exitVjMode(),
-    toggleFullScreen: () => displays.toggleFullScreen(),
+    toggleFullScreen: () => displays.toggleFullScreen('picture'),
     toggleVj: () => vj.toggleVjMode(),
   });
 
-  // VJ mode's fullscreen is not the user's choice of mode: nothing is remembered meanwhile.
-  const memory = createWindowMemory(ctx, { paused: () => vj.isOn() });
+  // The output's part of the file is written with the main window's; it is set just below.
+  let output: OutputControl | null = null;
+  // VJ mode's fullscreen is not the user's choice of mode: nothing is remembered meanwhile (on the window it is on).
+  const memory = createWindowMemory(ctx, {
+    paused: () => vj.isOn() && (vj.window() === null || vj.window() === liveWindow(ctx)),
+    extra: () => output?.memoryFields() ?? null,
+  });
+  const outputControl = createOutputControl(ctx, { keyFilter, memory, vj, pictureChanged: () => capture.pictureChanged() });
+  output = outputControl;
 
   function createWindow(): void {
     const win = createMainWindow(ctx, {
@@ -62,10 +72,13 @@ export function createShell(platform: Platform): Shell {
         vj.windowClosed();
         capture.windowClosed();
         memory.windowClosed();
+        outputControl.mainClosed();
       },
     });
     memory.placeAtStart(win);
     win.onBoundsChanged(() => memory.windowChanged());
+    watchPageHealth(ctx, win, { exitToWindow: () => vj.exitToWindow(), pageGone: () => void capture.cancelSourceList() });
+    win.onReadyToShow(() => outputControl.controlReady(win));
   }
 
   function start(): void {
@@ -73,12 +86,14 @@ export function createShell(platform: Platform): Shell {
     platform.hooks.onPermissionRequest((request) => capture.permissionRequest(request));
     platform.hooks.onPermissionCheck((request) => capture.permissionRequest(request));
     platform.hooks.onDisplayMediaRequest((request) => capture.displayMediaRequest(request));
-    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj, memory })));
+    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj, memory, output: outputControl })));
     createWindow();
-    ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen());
+    outputControl.openAtStart();
+    ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen('picture'));
     ctx.vjShortcutRegistered = tryRegister(platform, SHORTCUTS.vj, () => vj.toggleVjMode());
     platform.screens.onChange(() => {
       displays.sendDisplays();
+      outputControl.displaysChanged();
       memory.displaysChanged((id) => void displays.moveToDisplay(id).catch(() => undefined));
     });
     platform.app.onActivate(() => {
@@ -86,12 +101,22 @@ export function createShell(platform: Platform): Shell {
     });
   }
 
-  return { ctx, capture, displays, vj, memory, createWindow, start };
+  return { ctx, capture, displays, vj, memory, output: outputControl, createWindow, start };
 }
 
-/** Wires the application's lifecycle: start when ready, quit with the last window, release shortcuts. */
+/**
+ * Wires the application's lifecycle: one copy at a time, start when ready, quit
+ * with the last window, release shortcuts. A copy started while another runs
+ * quits at once, before it opens a window, takes a shortcut or writes a file; the
+ * running copy brings its window to the front instead.
+ */
 export function startShell(platform: Platform): Shell {
   const shell = createShell(platform);
+  if (!platform.app.requestSingleInstanceLock()) {
+    platform.app.quit();
+    return shell;
+  }
+  platform.app.onSecondInstance(() => liveWindow(shell.ctx)?.focus());
   platform.app.onAllWindowsClosed(() => platform.app.quit());
   platform.app.onWillQuit(() => platform.shortcuts.unregisterAll());
   platform.app.onReady(() => shell.start());

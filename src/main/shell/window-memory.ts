@@ -5,13 +5,19 @@
 // on that display when it is still connected, otherwise on the primary display
 // with a notice; when its display is unplugged while the window is on it, the
 // window moves to the primary display. A missing, empty, truncated or hostile
-// file means defaults.
+// file means defaults, and so does anything but a regular file in its place (a
+// link, a named pipe), which is never opened to be waited on. The temporary file
+// is always a new file, created exclusively, so no write goes through a link.
 //
 // Only the user's choice of display is remembered. Where the shell (or the system)
 // put the window because its display was gone is not: while the window stays on
 // that fallback display the file keeps naming the display the user chose, so the
 // next start finds the projector again once it is plugged back in. A move to any
 // other display is the user's and is remembered as usual.
+//
+// The same file keeps the output window's display beside the window's record (the
+// `extra` fields, see output-memory.ts); a file that never saw an output is written
+// exactly as before.
 
 import type { PlatformDisplay, PlatformWindow, Rect, SettingsFiles } from '../platform';
 import { liveWindow, type ShellContext } from './context';
@@ -23,7 +29,7 @@ export const WINDOW_MEMORY = {
   version: 1,
   /** Moves and resizes come in bursts while dragging; the file is written once they settle. */
   saveDelayMs: 500,
-  /** A larger file is not ours. */
+  /** A larger file is not ours: no more bytes than this are read, so no more characters. */
   maxChars: 4096,
   maxDisplayIdLength: 40,
   /** Bounds beyond this (in either direction) are not a real window. */
@@ -70,10 +76,15 @@ export function readRemembered(text: string | null): RememberedWindow | null {
   return { version: WINDOW_MEMORY.version, displayId: p.displayId, bounds: { x, y, width, height }, fullscreen: p.fullscreen };
 }
 
-/** Writes the text to a temporary file and renames it over the settings file; false when any step failed. */
+/**
+ * Writes the text to a new temporary file and renames it over the settings file;
+ * false when any step failed. Whatever has the temporary name (one left by a run
+ * that stopped midway, or a link) is removed first, never written through.
+ */
 export function writeAtomically(files: SettingsFiles, text: string): boolean {
   try {
-    files.write(WINDOW_MEMORY.tempName, text);
+    files.remove(WINDOW_MEMORY.tempName);
+    files.createExclusive(WINDOW_MEMORY.tempName, text);
     files.rename(WINDOW_MEMORY.tempName, WINDOW_MEMORY.fileName);
     return true;
   } catch {
@@ -126,13 +137,25 @@ export interface WindowMemory {
   displaysChanged(moveToPrimary: (id: string) => void): string | null;
   /** The notice of the last placement the user did not choose, once; then null. */
   takeNotice(): string | null;
+  /** Something else the file keeps (the `extra` fields) changed: write the file again once things settle. */
+  remember(): void;
 }
 
-export function createWindowMemory(ctx: ShellContext, opts: { paused: () => boolean }): WindowMemory {
+export interface WindowMemoryOptions {
+  /** While true, the window's own state is not remembered (VJ mode's fullscreen is not the user's choice). */
+  paused: () => boolean;
+  /** More fields the same file keeps beside the window's, written with every write (null: none). */
+  extra?: () => Record<string, unknown> | null;
+}
+
+export function createWindowMemory(ctx: ShellContext, opts: WindowMemoryOptions): WindowMemory {
   const { platform } = ctx;
   let windowed: Rect | null = null;
   let saveTimer: ReturnType<typeof platform.timers.setTimeout> | null = null;
   let unsaved: RememberedWindow | null = null;
+  /** The window's record as last written or read at start: written again when only the extra fields changed. */
+  let lastRecord: RememberedWindow | null = null;
+  let extraChanged = false;
   let notice: string | null = null;
   /** The display the window was last seen on. */
   let shownOn: string | null = null;
@@ -158,20 +181,33 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
   function flush(): void {
     if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
     saveTimer = null;
-    const record = unsaved;
+    const record = unsaved ?? (extraChanged ? lastRecord : null);
+    const wanted = unsaved !== null || extraChanged;
     unsaved = null;
-    if (record) writeAtomically(platform.settingsFiles, JSON.stringify(record));
+    extraChanged = false;
+    if (!wanted) return;
+    if (record) lastRecord = record;
+    const extra = opts.extra?.() ?? null;
+    if (!record && !extra) return;
+    const text = JSON.stringify(extra ? { ...(record ?? { version: WINDOW_MEMORY.version }), ...extra } : record);
+    writeAtomically(platform.settingsFiles, text);
+  }
+
+  function saveSoon(): void {
+    if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
+    saveTimer = platform.timers.setTimeout(flush, WINDOW_MEMORY.saveDelayMs);
   }
 
   return {
     placeAtStart(win) {
       let text: string | null = null;
       try {
-        text = platform.settingsFiles.read(WINDOW_MEMORY.fileName);
+        text = platform.settingsFiles.readRegular(WINDOW_MEMORY.fileName, WINDOW_MEMORY.maxChars);
       } catch {
         text = null;
       }
       const remembered = readRemembered(text);
+      lastRecord = remembered;
       const displays = platform.screens.list();
       const unplaced = (): null => {
         const on = displayOf(win.getBounds(), displays);
@@ -205,8 +241,7 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       }
       unsaved = record;
       // Fullscreen changes come one at a time; moves and resizes in bursts while dragging.
-      if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
-      saveTimer = platform.timers.setTimeout(flush, WINDOW_MEMORY.saveDelayMs);
+      saveSoon();
     },
     windowClosed: flush,
     displaysChanged(moveToPrimary) {
@@ -228,6 +263,10 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       const taken = notice;
       notice = null;
       return taken;
+    },
+    remember() {
+      extraChanged = true;
+      saveSoon();
     },
   };
 }

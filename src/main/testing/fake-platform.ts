@@ -16,10 +16,11 @@ import type {
   Rect,
   RequestHandler,
   RequestOrigin,
+  ShellSubscriptionName,
   SourceQuery,
   WindowSettings,
 } from '../platform';
-import type { SubscriptionName } from '../../shared/bridge';
+import type { PageRole } from '../../shared/output-bridge';
 import { createManualClock, type ManualClock } from '../../../standin/manual-clock';
 
 export interface FakeWindowState {
@@ -39,11 +40,19 @@ export interface FakeWindowState {
   destroyed: boolean;
   /** Bounds the window returns to when it is restored from maximised. */
   restoreBounds: Rect | null;
+  /** The window was last brought to the front with the focus. */
+  focused: boolean;
+  /** How often the page was loaded (the first load and every reload). */
+  loads: number;
+  /** The text of the local error page shown in place of the page, or null. */
+  errorPage: string | null;
 }
 
 export interface FakeWindow extends PlatformWindow {
   state: FakeWindowState;
-  sent: { name: SubscriptionName; payload: unknown }[];
+  /** The page the window was asked to load (null before `loadPage`). */
+  role: PageRole | null;
+  sent: { name: ShellSubscriptionName; payload: unknown }[];
   page: object;
   mainFrame: object;
   childFrame: object;
@@ -68,15 +77,29 @@ export interface FakeWindow extends PlatformWindow {
     unmaximized(): void;
     /** The user moved or resized the window to `bounds`. */
     boundsChanged(bounds?: Rect): void;
+    /** The page's process ended, for the reason given in the platform's words. */
+    pageGone(reason?: string): void;
+    unresponsive(): void;
+    responsive(): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
+  /**
+   * A permission question from one of the window's frames (or another page's main
+   * frame), as the platform asks it: by default with the frame's current address.
+   */
+  asking(permission: string, from: 'main' | 'child' | 'otherPage', requestingUrl?: string | null): PermissionRequest;
 }
 
 export interface FakePlatform extends Platform {
   log: string[];
   time: ManualClock;
   windows: FakeWindow[];
+  /** The latest main window (a window that shows the control page). */
   win(): FakeWindow;
+  /** The latest output window, or null when none was ever created. */
+  output(): FakeWindow | null;
+  /** Every channel the shell made between two pages, in order. */
+  channels: { control: PlatformWindow; output: PlatformWindow }[];
   displayList: PlatformDisplay[];
   sourceList: PlatformSource[];
   /** Listings started and not finished yet; `finish()` completes one with the current sources. */
@@ -86,10 +109,17 @@ export interface FakePlatform extends Platform {
   obtainable: Record<string, boolean | 'throw'>;
   shortcutHandlers: Map<string, () => void>;
   handler(): RequestHandler;
-  request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage'): ReturnType<RequestHandler>;
+  /** A request from a frame of the main window's page (or, with `window`, of another window's). */
+  request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage', window?: FakeWindow): ReturnType<RequestHandler>;
   permission(request: PermissionRequest): boolean;
+  /** The platform's permission check (asked without a prompt, often before a request). */
+  permissionCheck(request: PermissionRequest): boolean;
   displayMedia(request: DisplayMediaRequest): DisplayMediaAnswer;
-  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
+  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void; secondInstance(): void };
+  /** Another copy of the application holds the single-instance lock. */
+  lockHeldElsewhere: boolean;
+  /** How often the shell asked for the single-instance lock. */
+  lockRequests: number;
   quitCalled: number;
   unregistered: number;
   /** The application menu the shell installed last (undefined before it installed one). */
@@ -122,23 +152,42 @@ export const FAKE_SOURCES: PlatformSource[] = [
 export function createFakePlatform(): FakePlatform {
   const log: string[] = [];
   const time = createManualClock({ wall: 5_000_000, monotonic: 0 });
-  const app = { ready: [] as (() => void)[], activate: [] as (() => void)[], allClosed: [] as (() => void)[], willQuit: [] as (() => void)[], displays: [] as (() => void)[] };
+  const app = {
+    ready: [] as (() => void)[],
+    activate: [] as (() => void)[],
+    allClosed: [] as (() => void)[],
+    willQuit: [] as (() => void)[],
+    displays: [] as (() => void)[],
+    secondInstance: [] as (() => void)[],
+  };
   let requestHandler: RequestHandler | null = null;
   let permissionFn: ((r: PermissionRequest) => boolean) | null = null;
   let permissionCheckFn: ((r: PermissionRequest) => boolean) | null = null;
   let mediaFn: ((r: DisplayMediaRequest) => DisplayMediaAnswer) | null = null;
   const otherPage = {};
   const otherFrame = {};
+  const writeFile = (name: string, text: string): void => {
+    const failure = fake.failNextWrite;
+    fake.failNextWrite = null;
+    if (failure === 'throw') throw new Error('disk full');
+    if (failure === 'halfway') {
+      fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('disk full');
+    }
+    fake.files.set(name, text);
+  };
 
   const fake: FakePlatform = {
     log,
     time,
     windows: [],
     win() {
-      const w = fake.windows[fake.windows.length - 1];
+      const w = fake.windows.filter((candidate) => candidate.role !== 'output').at(-1);
       if (!w) throw new Error('no window was created');
       return w;
     },
+    output: () => fake.windows.filter((candidate) => candidate.role === 'output').at(-1) ?? null,
+    channels: [],
     displayList: FAKE_DISPLAYS.map((d) => ({ ...d })),
     sourceList: FAKE_SOURCES.map((s) => ({ ...s })),
     listings: [],
@@ -150,6 +199,8 @@ export function createFakePlatform(): FakePlatform {
     menu: undefined,
     quitCalled: 0,
     unregistered: 0,
+    lockHeldElsewhere: false,
+    lockRequests: 0,
     files: new Map(),
     failNextWrite: null,
     failNextRename: false,
@@ -157,13 +208,17 @@ export function createFakePlatform(): FakePlatform {
       if (!requestHandler) throw new Error('no request handler installed');
       return requestHandler;
     },
-    request(name, args = [], from = 'main') {
-      const origin = fake.windows.length ? fake.win().origin(from) : { page: otherPage, frame: otherFrame };
+    request(name, args = [], from = 'main', window) {
+      const origin = window ? window.origin(from) : fake.windows.length ? fake.win().origin(from) : { page: otherPage, frame: otherFrame };
       return fake.handler()(name, origin, args);
     },
     permission: (r) => {
       if (!permissionFn) throw new Error('no permission hook');
       return permissionFn(r);
+    },
+    permissionCheck: (r) => {
+      if (!permissionCheckFn) throw new Error('no permission check hook');
+      return permissionCheckFn(r);
     },
     displayMedia: (r) => {
       if (!mediaFn) throw new Error('no capture hook');
@@ -175,6 +230,7 @@ export function createFakePlatform(): FakePlatform {
       allClosed: () => app.allClosed.forEach((fn) => fn()),
       willQuit: () => app.willQuit.forEach((fn) => fn()),
       displaysChanged: () => app.displays.forEach((fn) => fn()),
+      secondInstance: () => app.secondInstance.forEach((fn) => fn()),
     },
     app: {
       setMenu: (menu) => {
@@ -189,6 +245,11 @@ export function createFakePlatform(): FakePlatform {
         log.push('quit');
         fake.quitCalled += 1;
       },
+      requestSingleInstanceLock: () => {
+        fake.lockRequests += 1;
+        return !fake.lockHeldElsewhere;
+      },
+      onSecondInstance: (fn) => void app.secondInstance.push(fn),
     },
     isPageUrl: (url) => url.startsWith(FAKE_PAGE_ORIGIN),
     createWindow(settings) {
@@ -242,7 +303,6 @@ export function createFakePlatform(): FakePlatform {
       onPermissionCheck: (fn) => {
         log.push('hooks.permissionCheck');
         permissionCheckFn = fn;
-        void permissionCheckFn;
       },
       onDisplayMediaRequest: (fn) => {
         log.push('hooks.displayMedia');
@@ -255,17 +315,24 @@ export function createFakePlatform(): FakePlatform {
         requestHandler = fn;
       },
     },
+    pageChannel: {
+      connect: (control, output) => {
+        log.push('pageChannel.connect');
+        fake.channels.push({ control, output });
+      },
+    },
     settingsFiles: {
       read: (name) => fake.files.get(name) ?? null,
-      write(name, text) {
-        const failure = fake.failNextWrite;
-        fake.failNextWrite = null;
-        if (failure === 'throw') throw new Error('disk full');
-        if (failure === 'halfway') {
-          fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
-          throw new Error('disk full');
-        }
-        fake.files.set(name, text);
+      readRegular(name, maxBytes) {
+        const text = fake.files.get(name);
+        if (text === undefined) return null;
+        if (Buffer.byteLength(text) > maxBytes) throw new Error(`${name} is larger than ${maxBytes} bytes`);
+        return text;
+      },
+      write: (name, text) => writeFile(name, text),
+      createExclusive(name, text) {
+        if (fake.files.has(name)) throw new Error(`${name} exists`);
+        writeFile(name, text);
       },
       rename(from, to) {
         const failure = fake.failNextRename;
@@ -298,6 +365,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
     bounds: [] as (() => void)[],
+    gone: [] as ((reason: string) => void)[],
+    unresponsive: [] as (() => void)[],
+    responsive: [] as (() => void)[],
   };
   const restore = (): void => {
     state.maximized = false;
@@ -319,9 +389,13 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     minimized: false,
     destroyed: false,
     restoreBounds: null,
+    focused: false,
+    loads: 0,
+    errorPage: null,
   };
   const w: FakeWindow = {
     state,
+    role: null,
     sent: [],
     page,
     mainFrame,
@@ -334,6 +408,11 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     unmaximizeMode: 'now',
     origin: (which) =>
       which === 'main' ? { page, frame: mainFrame } : which === 'child' ? { page, frame: childFrame } : { page: otherPage, frame: {} },
+    asking: (permission, from, requestingUrl) => {
+      const origin = w.origin(from);
+      const url = requestingUrl === undefined ? w.frameUrls.get(origin.frame as object) ?? `${FAKE_PAGE_ORIGIN}index.html` : requestingUrl;
+      return { origin, permission, isMainFrame: from !== 'child', requestingUrl: url };
+    },
     fire: {
       readyToShow: () => on.ready.forEach((fn) => fn()),
       openWindow: (url) => on.open.every((fn) => fn(url)),
@@ -355,11 +434,22 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
         if (bounds) state.bounds = { ...bounds };
         on.bounds.forEach((fn) => fn());
       },
+      pageGone: (reason = 'crashed') => on.gone.forEach((fn) => fn(reason)),
+      unresponsive: () => on.unresponsive.forEach((fn) => fn()),
+      responsive: () => on.responsive.forEach((fn) => fn()),
     },
     isDestroyed: () => state.destroyed,
-    loadPage: () => {
-      log.push('loadPage');
+    loadPage: (role) => {
+      log.push(role === 'output' ? 'loadPage output' : 'loadPage');
+      w.role = role ?? 'control';
+      w.frameUrls.set(mainFrame, `${FAKE_PAGE_ORIGIN}${w.role === 'output' ? 'output.html' : 'index.html'}`);
       state.loaded = true;
+      state.loads += 1;
+      state.errorPage = null;
+    },
+    showPageError: (text) => {
+      log.push('showPageError');
+      state.errorPage = text;
     },
     show: () => {
       log.push('show');
@@ -409,6 +499,15 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       log.push('close');
       w.fire.closed();
     },
+    destroy: () => {
+      log.push('destroy');
+      w.fire.closed();
+    },
+    focus: () => {
+      log.push('focus');
+      state.minimized = false;
+      state.focused = true;
+    },
     ownsPage: (p) => p === page,
     isMainFrame: (f) => f === mainFrame,
     frameUrl: (f) => (f ? w.frameUrls.get(f) ?? null : null),
@@ -431,6 +530,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     },
     onClosed: (fn) => void on.closed.push(fn),
     onBoundsChanged: (fn) => void on.bounds.push(fn),
+    onPageGone: (fn) => void on.gone.push(fn),
+    onUnresponsive: (fn) => void on.unresponsive.push(fn),
+    onResponsive: (fn) => void on.responsive.push(fn),
   };
   return w;
 }

@@ -2,11 +2,13 @@
 // the next fitting MIDI message (a control change for a slider, a note for a
 // button or a look), makes a mapping. Outside learn mode each message drives the
 // controls mapped to it. Changes to the list are made on a copy and become
-// current only once page storage took them.
+// current only once page storage took them. The list grows by learning and
+// importing, each up to the one cap of `MIDI_FILE.maxMappings`.
 
 import { GLOBAL_LOCK, type EffectName } from '../effects/board/effect-names';
 import { createControlCombiner, parseMidi, type ControlCombiner, type MidiKind } from './midi-messages';
-import { describeMapping, describeTarget, targetFits, withMapping, type MidiMapping, type MidiTarget } from './midi-mappings';
+import { MIDI_FILE, describeMapping, describeTarget, mergeMappings, targetFits, type MidiMapping, type MidiTarget } from './midi-mappings';
+import type { StoreResult } from './midi-storage';
 
 export const MIDI_TEXT = {
   learnOn: 'MIDI learn: ON',
@@ -17,6 +19,12 @@ export const MIDI_TEXT = {
   removed: (text: string) => `Removed ${text}.`,
   saveFailed: 'Could not save MIDI mappings: browser storage is unavailable or full.',
   cancelled: 'MIDI learn cancelled.',
+  full: `MIDI mappings are full (${MIDI_FILE.maxMappings} at most): remove one to map another.`,
+  imported: (n: number, leftOut: number) =>
+    leftOut === 0
+      ? `Imported ${n} MIDI mapping(s).`
+      : `Imported ${n} MIDI mapping(s); ${leftOut} left out: the list holds ${MIDI_FILE.maxMappings} at most.`,
+  keptBackup: (key: string) => `The unreadable mappings were kept as a backup under “${key}”.`,
 } as const;
 
 export type LearnPhase = 'off' | 'target' | 'message';
@@ -26,8 +34,8 @@ export interface MidiDeps {
   setLevel(name: EffectName | typeof GLOBAL_LOCK, level: number): void;
   /** Presses a button or a look. */
   press(target: MidiTarget): void;
-  /** Writes the list to page storage; false when the storage refused it. */
-  store(list: readonly MidiMapping[]): boolean;
+  /** Writes the list to page storage. */
+  store(list: readonly MidiMapping[]): StoreResult;
   showList(list: readonly MidiMapping[]): void;
   showPhase(phase: LearnPhase): void;
   say(message: string, error: boolean): void;
@@ -43,7 +51,10 @@ export interface MidiControl {
   /** One message from the named device. */
   message(device: string, data: ArrayLike<number>): void;
   remove(index: number): void;
-  /** Merges checked mappings (each replaces one of the same source); false when storage refused. */
+  /**
+   * Imports checked mappings: each replaces the one of the same source, the rest are
+   * appended up to the cap, and the message says how many were left out. False when storage refused.
+   */
   merge(list: readonly MidiMapping[]): boolean;
 }
 
@@ -63,13 +74,16 @@ export function createMidiControl(deps: MidiDeps, initial: readonly MidiMapping[
     deps.showPhase(next);
   };
 
-  const commit = (next: MidiMapping[]): boolean => {
-    if (!deps.store(next)) {
+  /** Stores the list and makes it current, then says `message`, and where the entry it replaced was kept if it kept one. */
+  const commit = (next: MidiMapping[], message: string, error = false): boolean => {
+    const stored = deps.store(next);
+    if (!stored.ok) {
       deps.say(MIDI_TEXT.saveFailed, true);
       return false;
     }
     list = next;
     deps.showList(list);
+    deps.say(stored.keptBackup === null ? message : `${message} ${MIDI_TEXT.keptBackup(stored.keptBackup)}`, error);
     return true;
   };
 
@@ -116,7 +130,9 @@ export function createMidiControl(deps: MidiDeps, initial: readonly MidiMapping[
       if (phase === 'message' && pending !== null) {
         if (kindFor(pending) !== msg.kind || !targetFits(msg.kind, pending)) return;
         const mapping: MidiMapping = { device, kind: msg.kind, channel: msg.channel, number, target: pending };
-        if (commit(withMapping(list, mapping))) deps.say(MIDI_TEXT.mapped(describeMapping(mapping)), false);
+        const merged = mergeMappings(list, [mapping]);
+        if (merged.leftOut > 0) deps.say(MIDI_TEXT.full, true);
+        else commit(merged.list, MIDI_TEXT.mapped(describeMapping(mapping)));
         setPhase('off');
         return;
       }
@@ -131,12 +147,11 @@ export function createMidiControl(deps: MidiDeps, initial: readonly MidiMapping[
       const gone = list[index];
       if (!gone) return;
       const next = list.filter((_, i) => i !== index).map((m) => ({ ...m }));
-      if (commit(next)) deps.say(MIDI_TEXT.removed(describeMapping(gone)), false);
+      commit(next, MIDI_TEXT.removed(describeMapping(gone)));
     },
     merge(entries) {
-      let next = list.map((m) => ({ ...m }));
-      for (const entry of entries) next = withMapping(next, entry);
-      return commit(next);
+      const merged = mergeMappings(list, entries);
+      return commit(merged.list, MIDI_TEXT.imported(entries.length - merged.leftOut, merged.leftOut), merged.leftOut > 0);
     },
   };
 }

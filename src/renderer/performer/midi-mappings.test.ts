@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { PANEL_ORDER, GLOBAL_LOCK } from '../effects/board/effect-names';
+import { LOOK_KEYS } from '../effects/board/looks';
 import {
-  MIDI_FILE, MIDI_REASON, cleanMapping, describeMapping, exportText, parseMappingFile, parseStoredMappings, storedText, withMapping,
-  type MidiMapping,
+  MIDI_BUTTONS, MIDI_FILE, MIDI_REASON, cleanMapping, describeMapping, exportText, mergeMappings, parseMappingFile, parseStoredMappings, storedText,
+  type MidiMapping, type MidiTarget,
 } from './midi-mappings';
 
 const knob: MidiMapping = { device: 'nanoKONTROL2', kind: 'cc', channel: 0, number: 7, target: 'slider:Scanlines' };
@@ -30,9 +33,9 @@ describe('MIDI mapping records', () => {
   });
 
   it('one mapping per MIDI control: learning it again replaces the target in place', () => {
-    const list = withMapping(withMapping([], knob), pad);
-    const again = withMapping(list, { ...knob, target: 'slider:global' });
-    expect(again).toEqual([{ ...knob, target: 'slider:global' }, pad]);
+    const { list } = mergeMappings(mergeMappings([], [knob]).list, [pad]);
+    const again = mergeMappings(list, [{ ...knob, target: 'slider:global' }, { ...knob, device: 'other' }]);
+    expect(again).toEqual({ list: [{ ...knob, target: 'slider:global' }, pad, { ...knob, device: 'other' }], leftOut: 0 });
     expect(list[0].target).toBe('slider:Scanlines');
   });
 
@@ -58,13 +61,17 @@ describe('the mapping file', () => {
     { what: 'a prototype key', file: '{"mappings": [], "__proto__": {"polluted": true}}', reason: MIDI_REASON.notMappings },
     { what: 'a prototype key inside an entry', file: text({ mappings: [{ ...knob, constructor: { prototype: {} } }] }), reason: MIDI_REASON.notMappings },
     { what: 'deep nesting', file: '['.repeat(100) + ']'.repeat(100), reason: MIDI_REASON.notMappings },
-    { what: 'too many entries', file: text(Array.from({ length: MIDI_FILE.maxMappings + 1 }, (_, i) => ({ ...knob, number: i % 128 }))), reason: MIDI_REASON.notMappings },
   ])('refuses $what with a clear reason', ({ file, reason }) => {
     expect(parse(file)).toEqual({ ok: false, reason });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('refuses a file over 64 KB before reading it', () => {
+  it('reads a file longer than the list holds: the cap applies where the list grows', () => {
+    const long = Array.from({ length: MIDI_FILE.maxMappings + 1 }, (_, i) => ({ ...knob, channel: i >> 7, number: i % 128 }));
+    expect(parse(text(long))).toEqual({ ok: true, mappings: long });
+  });
+
+  it('refuses a file over 1 MB before reading it', () => {
     expect(parseMappingFile('', MIDI_FILE.maxBytes + 1)).toEqual({ ok: false, reason: MIDI_REASON.tooLarge });
     expect(parseMappingFile(text([knob]), MIDI_FILE.maxBytes).ok).toBe(true);
   });
@@ -78,5 +85,57 @@ describe('page storage', () => {
     expect(parseStoredMappings(null)).toEqual({ ok: true, mappings: [] });
     expect(parseStoredMappings('not json').ok).toBe(false);
     expect(parseStoredMappings('{"__proto__": {"x": 1}, "mappings": []}').ok).toBe(false);
+  });
+});
+
+/** Every target a mapping may drive, with the kind of message that drives it. */
+const TARGETS: Array<[MidiMapping['kind'], MidiTarget]> = [
+  ...[GLOBAL_LOCK, ...PANEL_ORDER].map((name) => ['cc', `slider:${name}`] as [MidiMapping['kind'], MidiTarget]),
+  ...Object.keys(MIDI_BUTTONS).map((id) => ['note', `button:${id}`] as [MidiMapping['kind'], MidiTarget]),
+  ...LOOK_KEYS.map((key) => ['note', `look:${key}`] as [MidiMapping['kind'], MidiTarget]),
+];
+/** Any device name allowed: control characters, lone surrogates and quotes included, which the file writes as escapes. */
+const deviceName = (minLength: number) =>
+  fc.string({ unit: 'binary', minLength, maxLength: MIDI_FILE.maxDeviceName }).map((s) => s.slice(0, MIDI_FILE.maxDeviceName));
+const mapping = (device: fc.Arbitrary<string>): fc.Arbitrary<MidiMapping> =>
+  fc.record({ device, target: fc.constantFrom(...TARGETS), channel: fc.integer({ min: 0, max: 15 }), number: fc.integer({ min: 0, max: 127 }) })
+    .map(({ device: d, target: [kind, target], channel, number }) => ({ device: d, kind, channel, number, target }));
+const bytes = (value: string) => new TextEncoder().encode(value).length;
+
+describe('the largest list the cap allows', () => {
+  const MAX = MIDI_FILE.maxMappings;
+  // The longest entry: a 200-character name written as six-byte escapes, the longest target, a note.
+  const longest = TARGETS.filter(([kind]) => kind === 'note').map(([, t]) => t).reduce((a, b) => (b.length > a.length ? b : a));
+  const widest: MidiMapping = { device: '\u0000'.repeat(MIDI_FILE.maxDeviceName), kind: 'note', channel: 15, number: 127, target: longest };
+
+  it('exports to a file that imports back, the widest entries at full length', () => {
+    const list = Array.from({ length: MAX }, (_, i) => ({ ...widest, channel: i >> 7, number: i % 128 }));
+    const file = exportText(list);
+    expect(bytes(file)).toBeGreaterThan(64 * 1024);
+    expect(bytes(file)).toBeLessThanOrEqual(MIDI_FILE.maxBytes);
+    expect(parse(file)).toEqual({ ok: true, mappings: list });
+    // Merged into an empty list, every one is taken.
+    expect(mergeMappings([], list)).toEqual({ list, leftOut: 0 });
+  });
+
+  it('with any device names of the longest length allowed, export and import agree', () => {
+    fc.assert(
+      fc.property(fc.array(mapping(deviceName(MIDI_FILE.maxDeviceName)), { minLength: MAX, maxLength: MAX }), (list) => {
+        const file = exportText(list);
+        expect(bytes(file)).toBeLessThanOrEqual(MIDI_FILE.maxBytes);
+        expect(parse(file)).toEqual({ ok: true, mappings: list });
+      }),
+      // Shrinking lists of this size takes minutes; the first failing list shows the fault well enough.
+      { numRuns: 25, endOnFailure: true },
+    );
+  });
+
+  it('page storage reads back every list written, however long (older versions wrote past the cap)', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 * MAX }).chain((n) => fc.array(mapping(deviceName(0)), { minLength: n, maxLength: n })), (list) => {
+        expect(parseStoredMappings(storedText(list))).toEqual({ ok: true, mappings: list });
+      }),
+      { numRuns: 40, endOnFailure: true },
+    );
   });
 });

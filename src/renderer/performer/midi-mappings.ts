@@ -16,8 +16,13 @@ export const MIDI_FILE = {
   fileName: 'quorvane-midi-mappings.json',
   mediaType: 'application/json',
   indent: 2,
-  /** Largest import file in bytes. */
-  maxBytes: 64 * 1024,
+  /**
+   * Largest import file in bytes: room for the export of the longest list, its
+   * device names as long as allowed and written at six bytes a character (the
+   * escapes of control characters and lone surrogates).
+   */
+  maxBytes: 1024 * 1024,
+  /** Most mappings the list holds; learning and importing stop there. */
   maxMappings: 512,
   /** Longest device name kept. */
   maxDeviceName: 200,
@@ -75,22 +80,48 @@ export function cleanMapping(entry: unknown): MidiMapping | null {
   return { device: e.device, kind: e.kind, channel: e.channel, number: e.number, target: e.target };
 }
 
-/** Two mappings listen to the same control of the same device. */
-export function sameSource(a: MidiMapping, b: Pick<MidiMapping, 'device' | 'kind' | 'channel' | 'number'>): boolean {
-  return a.device === b.device && a.kind === b.kind && a.channel === b.channel && a.number === b.number;
+/**
+ * One text per MIDI control of a device: two mappings with the same text listen
+ * to the same control (the device comes last: the fields before it have fixed forms).
+ */
+function sourceKey(m: MidiMapping): string {
+  return `${m.kind} ${m.channel} ${m.number} ${m.device}`;
 }
 
-/** The list with `added` in place of any mapping of the same source (in place), else appended. */
-export function withMapping(list: readonly MidiMapping[], added: MidiMapping): MidiMapping[] {
+export interface MergedMappings {
+  list: MidiMapping[];
+  /** Entries not taken: each would have added a mapping to a list that holds `maxMappings` already. */
+  leftOut: number;
+}
+
+/**
+ * The list with each entry, in order, in place of the mapping of the same source,
+ * else appended while the list holds fewer than `maxMappings`. A copy: neither
+ * list is changed. A list longer than that (kept by older versions) keeps every
+ * mapping and grows no further.
+ */
+export function mergeMappings(list: readonly MidiMapping[], entries: readonly MidiMapping[]): MergedMappings {
   const next = list.map((m) => ({ ...m }));
-  const at = next.findIndex((m) => sameSource(m, added));
-  if (at >= 0) next[at] = { ...added };
-  else next.push({ ...added });
-  return next;
+  const positions = new Map<string, number>();
+  next.forEach((m, i) => {
+    const key = sourceKey(m);
+    if (!positions.has(key)) positions.set(key, i);
+  });
+  let leftOut = 0;
+  for (const entry of entries) {
+    const key = sourceKey(entry);
+    const at = positions.get(key);
+    if (at !== undefined) next[at] = { ...entry };
+    else if (next.length < MIDI_FILE.maxMappings) {
+      positions.set(key, next.length);
+      next.push({ ...entry });
+    } else leftOut++;
+  }
+  return { list: next, leftOut };
 }
 
 export const MIDI_REASON = {
-  tooLarge: 'File is too large (64 KB maximum).',
+  tooLarge: 'File is too large (1 MB maximum).',
   notMappings: 'This is not a valid MIDI mapping file.',
 } as const;
 
@@ -103,7 +134,8 @@ function readList(parsed: unknown, strict: boolean): MappingRead {
     : typeof parsed === 'object' && parsed !== null && Object.prototype.hasOwnProperty.call(parsed, 'mappings')
       ? (parsed as { mappings: unknown }).mappings
       : undefined;
-  if (!Array.isArray(list) || list.length > MIDI_FILE.maxMappings) return { ok: false, reason: MIDI_REASON.notMappings };
+  // No count is refused here: the list's cap applies where it grows, and a file's size bounds its length.
+  if (!Array.isArray(list)) return { ok: false, reason: MIDI_REASON.notMappings };
   const mappings: MidiMapping[] = [];
   for (const entry of list) {
     const clean = cleanMapping(entry);
@@ -125,7 +157,7 @@ export function parseMappingFile(text: string, byteLength: number): MappingRead 
   return readList(parsed, true);
 }
 
-/** The storage entry (null: none): the valid entries, in order. Never raises. */
+/** The storage entry (null: none): the valid entries, in order, however many were written. Never raises. */
 export function parseStoredMappings(text: string | null): MappingRead {
   if (text === null) return { ok: true, mappings: [] };
   try {

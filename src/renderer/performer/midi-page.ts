@@ -1,17 +1,13 @@
 // MIDI on the page: Web MIDI input without SysEx, the learn button, the capture of
 // the control touched while learning, the mapping list with its remove buttons,
-// export and import of the mapping file, and page storage.
+// export and import of the mapping file, and page storage (midi-storage.ts).
 
-import { EffectBoard } from '../effects/board/index';
-import { GLOBAL_LOCK } from '../effects/board/effect-names';
-import { autoGlitchRule } from '../effects/board/looks';
+import { boardAsks } from '../effects/board/board-link';
 import { messageOf } from '../effects/presets/preset-file';
 import { createMidiControl, MIDI_TEXT, type MidiControl } from './midi-learn';
 import { KEY_TARGETS, uiToggleShown } from './live-keys';
-import {
-  MIDI_BUTTONS, MIDI_FILE, describeMapping, exportText, parseMappingFile, parseStoredMappings, storedText,
-  type MidiMapping, type MidiTarget,
-} from './midi-mappings';
+import { MIDI_BUTTONS, MIDI_FILE, describeMapping, exportText, parseMappingFile, type MidiMapping, type MidiTarget } from './midi-mappings';
+import { createMappingStore } from './midi-storage';
 
 export const MIDI_IDS = {
   learnBtn: 'midiLearnBtn',
@@ -28,7 +24,6 @@ export const MIDI_PAGE_TEXT = {
   storageUnreadable: 'Stored MIDI mappings could not be read; none are active.',
   importFailed: 'MIDI import failed: ',
   confirmImport: (n: number) => `Import ${n} MIDI mapping(s)? Mappings for the same MIDI control will be replaced.`,
-  imported: (n: number) => `Imported ${n} MIDI mapping(s).`,
   exported: (n: number) => `Exported ${n} MIDI mapping(s).`,
   remove: 'Remove mapping ',
   none: 'No MIDI mappings yet.',
@@ -51,14 +46,6 @@ interface MidiAccessLike extends EventTarget {
 }
 
 type RequestMidi = (options: { sysex: boolean }) => Promise<MidiAccessLike>;
-
-function storage(win: Window): Storage | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** The mapping target of a touched element, if it has one. */
 function targetOf(el: Element | null): MidiTarget | null {
@@ -108,29 +95,15 @@ export function startMidi(doc: Document): MidiControl | null {
     listEl.dataset.empty = list.length === 0 ? MIDI_PAGE_TEXT.none : '';
   };
 
-  const stored = (() => {
-    const store = storage(win);
-    let text: string | null = null;
-    try {
-      text = store ? store.getItem(MIDI_FILE.storageKey) : null;
-    } catch {
-      return { ok: false as const, reason: '' };
-    }
-    return parseStoredMappings(text);
-  })();
-  if (!stored.ok) say(MIDI_PAGE_TEXT.storageUnreadable, true);
+  // Reading the page's storage may raise (storage turned off); the store catches it.
+  const mappingStore = createMappingStore(() => win.localStorage, () => Date.now());
+  const stored = mappingStore.read();
+  if (stored === null) say(MIDI_PAGE_TEXT.storageUnreadable, true);
 
   control = createMidiControl(
     {
-      setLevel: (name, level) => {
-        if (name === GLOBAL_LOCK) {
-          EffectBoard.setMasterOpacity(level);
-          return;
-        }
-        // The hand on a slider: the level, then the rule that switches the layers on.
-        EffectBoard.setEffectLevel(name, level);
-        autoGlitchRule(level);
-      },
+      // The hand on a slider: the level, then the rule that switches the layers on (on the board, wherever it is).
+      setLevel: (name, level) => boardAsks.handLevel(name, level),
       press: (target) => {
         const [type, ...rest] = target.split(':');
         const key = rest.join(':');
@@ -140,16 +113,7 @@ export function startMidi(doc: Document): MidiControl | null {
         }
         else for (const el of doc.querySelectorAll<HTMLElement>('[data-look]')) if (el.dataset.look === key) el.click();
       },
-      store: (list) => {
-        try {
-          const store = storage(win);
-          if (!store) return false;
-          store.setItem(MIDI_FILE.storageKey, storedText(list));
-          return true;
-        } catch {
-          return false;
-        }
-      },
+      store: (list) => mappingStore.write(list),
       showList,
       showPhase: (phase) => {
         learnBtn.textContent = phase === 'off' ? MIDI_TEXT.learnOff : MIDI_TEXT.learnOn;
@@ -158,7 +122,7 @@ export function startMidi(doc: Document): MidiControl | null {
       },
       say,
     },
-    stored.ok ? stored.mappings : [],
+    stored ?? [],
   );
   showList(control.mappings());
 
@@ -253,7 +217,7 @@ export function startMidi(doc: Document): MidiControl | null {
           return;
         }
         if (!win.confirm(MIDI_PAGE_TEXT.confirmImport(read.mappings.length))) return;
-        if (control.merge(read.mappings)) say(MIDI_PAGE_TEXT.imported(read.mappings.length), false);
+        control.merge(read.mappings);
       })().catch((err: unknown) => say(MIDI_PAGE_TEXT.importFailed + messageOf(err), true));
     });
   }

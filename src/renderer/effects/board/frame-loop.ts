@@ -98,13 +98,16 @@ export interface FrameObserver {
  * is drawn and costs what it did without them. `strength` answers the strength
  * (clamped to [0, 1]) that a layer draws with, or a stage filter shows, for the
  * strength its level asks (level × Global Opacity); `composed` runs once the
- * layers of a frame are drawn, before the stage filters are set.
+ * layers of a frame are drawn, before the stage filters are set. `drawn` runs once
+ * a frame is complete (layers, steps and stage filters), inside the frame's work:
+ * the output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
   strength: ((name: EffectName, strength: number) => number) | null;
   composed: (() => void) | null;
-} = { observer: null, strength: null, composed: null };
+  drawn: (() => void) | null;
+} = { observer: null, strength: null, composed: null, drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -270,6 +273,7 @@ export function mainRenderLoop(): void {
   const hook = frameHooks.strength;
   if (state.isDrovixActive) warpStep(hook === null ? undefined : stageStrength('Hue/Color Cycle', hook));
   applyMasterFilters();
+  if (frameHooks.drawn !== null) frameHooks.drawn();
   if (observer !== null) observer.frameDone(workStartedAt, observer.now());
   boardEnv.requestFrame(mainRenderLoop);
 }

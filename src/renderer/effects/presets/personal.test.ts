@@ -85,6 +85,8 @@ describe('an entry that could not be read', () => {
   const KEPT = `The unreadable list was kept as a backup under “${BACKUP}”.`;
   const OLD = JSON.stringify([preset('one'), preset('two'), preset('three')]);
   const otherKeys = () => [...h.store.keys()].filter((key) => key !== presetKey);
+  const OFFER = 'Browser storage has no room for a backup of the unreadable preset list. Download the list as a file, so that it can be replaced?';
+  const NO_ROOM = { message: 'Could not save: browser storage has no room for a backup of the unreadable preset list. Download it when asked to go on.', isError: true };
 
   /** Starts on an entry that cannot be read as a list; the text found at the first write is returned. */
   const CASES: Array<[string, () => string]> = [
@@ -127,13 +129,15 @@ describe('an entry that could not be read', () => {
     expect([storedNames(), otherKeys(), h.status?.message]).toEqual([['a', 'b'], [BACKUP], 'Saved “b” in this browser.']);
   });
 
-  it('when the backup cannot be written the entry is not written over either', () => {
+  it('when the backup cannot be written and its download is declined, the entry is not written over either', () => {
     const old = OLD.slice(0, 40);
     start(old);
     h.quota = old.length + 20;
+    h.answers = [false];
     h.name = 'fresh';
     saveUser();
-    expect([h.store.get(presetKey), otherKeys(), names(), h.status]).toEqual([old, [], [], WRITE_FAILED]);
+    expect(h.confirms).toEqual([OFFER]);
+    expect([h.store.get(presetKey), otherKeys(), names(), h.downloads, h.status]).toEqual([old, [], [], [], NO_ROOM]);
     h.quota = Infinity;
     saveUser();
     expect([storedNames(), h.store.get(BACKUP)]).toEqual([['fresh'], old]);
@@ -165,6 +169,62 @@ describe('an entry that could not be read', () => {
     h.unreadable = false;
     saveUser();
     expect([[...h.store.keys()], h.status?.message]).toEqual([[presetKey], 'Saved “a” in this browser.']);
+  });
+
+  describe('too large to be kept beside itself', () => {
+    // Damaged text that fills more than half the room: its backup never fits, while a list written in its place does.
+    const HUGE = `[{"name":"one","settings":{"effects":{}}},{"name":"${'x'.repeat(50_000)}`;
+    const ROOM = 60_000;
+    /** The downloads offered: file name, and whether the text is the unreadable entry's (kept short in a failure's diff). */
+    const downloads = () => h.downloads.map((d) => [d.fileName, d.text === HUGE]);
+    const DOWNLOADED = ['penwyre-presets-unreadable.json', true];
+    const entryKept = () => h.store.get(presetKey) === HUGE;
+    const NOTE = 'The unreadable list was downloaded as “penwyre-presets-unreadable.json” before it was replaced.';
+    const restart = () => {
+      start(HUGE);
+      h.quota = ROOM;
+    };
+
+    it('a save offers it as a file; after the download the list takes its place and the status line says so', () => {
+      restart();
+      h.name = 'fresh';
+      saveUser();
+      expect(h.confirms).toEqual([OFFER]);
+      expect(downloads()).toEqual([DOWNLOADED]);
+      expect([storedNames(), otherKeys(), names()]).toEqual([['fresh'], [], ['fresh']]);
+      expect(h.status).toEqual({ message: `Saved “fresh” in this browser. ${NOTE}`, isError: false });
+    });
+
+    it('declined, nothing changes; after a restart the next save offers it again', () => {
+      restart();
+      h.answers = [false];
+      h.name = 'fresh';
+      saveUser();
+      expect([entryKept(), otherKeys(), downloads(), h.status]).toEqual([true, [], [], NO_ROOM]);
+      restart();
+      saveUser();
+      expect([h.confirms, downloads(), storedNames()]).toEqual([[OFFER, OFFER], [DOWNLOADED], ['fresh']]);
+    });
+
+    it('an import offers it just as well, after its own confirmation', async () => {
+      restart();
+      await importUser(textFile(JSON.stringify([preset('b')])));
+      expect(h.confirms).toEqual(['Import 1 preset(s)? Matching personal preset names will be replaced.', OFFER]);
+      expect([downloads(), storedNames()]).toEqual([[DOWNLOADED], ['b']]);
+      expect(h.status).toEqual({ message: `Imported 1 preset(s). ${NOTE}`, isError: false });
+    });
+
+    it('a download before a refused write is named by the next write that succeeds, and not offered again', () => {
+      restart();
+      h.full = true;
+      h.name = 'fresh';
+      saveUser();
+      expect([downloads(), entryKept(), h.status]).toEqual([[DOWNLOADED], true, WRITE_FAILED]);
+      h.full = false;
+      saveUser();
+      expect([h.confirms, h.downloads.length, storedNames()]).toEqual([[OFFER], 1, ['fresh']]);
+      expect(h.status?.message).toBe(`Saved “fresh” in this browser. ${NOTE}`);
+    });
   });
 
   it('a readable entry is written over without a backup', () => {

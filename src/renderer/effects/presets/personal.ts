@@ -2,6 +2,7 @@
 // deleted, exported to a file and imported from one. Every change is made on a
 // copy of the list, which becomes current only after storage took it.
 
+import { BACKUP_KEY_MARK, freshBackupKey } from './backup-key';
 import { clearMachineChoice, sayPreset } from './choices';
 import { presetEnv, presetView, type ImportFile, type KeyValueStorage, type SelectorEntry } from './preset-env';
 import {
@@ -20,7 +21,7 @@ import { applySnapshot, snapshot, type PresetRecord } from './snapshot';
 export const presetKey = 'quorvanePresets_v2';
 
 /** Start of the key under which an entry that could not be read is kept, before the time it was kept. */
-export const BACKUP_KEY_PREFIX = `${presetKey}.backup.`;
+export const BACKUP_KEY_PREFIX = presetKey + BACKUP_KEY_MARK;
 
 export const PERSONAL_TEXT = {
   placeholder: 'Choose a saved preset',
@@ -39,6 +40,9 @@ export const PERSONAL_TEXT = {
   confirmImport: (n: number) => `Import ${n} preset(s)? Matching personal preset names will be replaced.`,
   imported: (n: number) => `Imported ${n} preset(s).`,
   keptBackup: (key: string) => `The unreadable list was kept as a backup under “${key}”.`,
+  offerDownload: 'Browser storage has no room for a backup of the unreadable preset list. Download the list as a file, so that it can be replaced?',
+  noRoomForBackup: 'Could not save: browser storage has no room for a backup of the unreadable preset list. Download it when asked to go on.',
+  downloaded: (fileName: string) => `The unreadable list was downloaded as “${fileName}” before it was replaced.`,
 } as const;
 
 /** The personal presets, in stored order; equal to storage after every successful write. */
@@ -47,8 +51,8 @@ let userPresets: readonly PresetRecord[] = [];
 /** True from a start at which the entry could not be read until its text is kept under a backup key. */
 let unreadEntry = false;
 
-/** The backup key made before the last write, until a message has named it. */
-let keptBackup: string | null = null;
+/** Where the last write kept the entry it replaced (a backup key or a downloaded file), until a message has said so. */
+let keptNote: string | null = null;
 
 /** The current list (read-only view for the page's other modules and tests). */
 export function personalPresets(): readonly PresetRecord[] {
@@ -84,7 +88,7 @@ export function readUser(): void {
   }
   const read = readable ? parseStoredPresets(text) : ({ ok: false } as const);
   unreadEntry = !read.ok;
-  keptBackup = null;
+  keptNote = null;
   if (read.ok) {
     userPresets = read.presets;
     if (read.dropped > 0) sayPreset(PERSONAL_TEXT.someInvalid, true);
@@ -95,34 +99,36 @@ export function readUser(): void {
   refreshUser();
 }
 
-/** A key for a backup taken now that no entry holds yet. */
-function freshBackupKey(storage: KeyValueStorage): string {
-  const base = BACKUP_KEY_PREFIX + new Date(presetEnv.now()).toISOString();
-  let key = base;
-  for (let n = 2; storage.getItem(key) !== null; n++) key = `${base}-${n}`;
-  return key;
-}
-
 /**
- * Keeps the text of an entry that could not be read at start under a backup key,
- * so that the first write over it loses nothing. Raises when that cannot be done,
- * and the write over the entry does not happen then.
+ * Keeps the text of an entry that could not be read at start, so that the first
+ * write over it loses nothing: under a backup key, or, when storage has no room
+ * for a second copy (an entry that fills storage would otherwise block every
+ * write for good), as a downloaded file once the user agreed. False when the user
+ * declined; raises when storage cannot be read. The write over the entry happens
+ * in neither case.
  */
-function keepUnreadEntry(storage: KeyValueStorage): void {
+function keepUnreadEntry(storage: KeyValueStorage): boolean {
   const text = storage.getItem(presetKey);
   if (text !== null) {
-    const key = freshBackupKey(storage);
-    storage.setItem(key, text);
-    keptBackup = key;
+    const key = freshBackupKey(storage, presetKey, presetEnv.now());
+    try {
+      storage.setItem(key, text);
+      keptNote = PERSONAL_TEXT.keptBackup(key);
+    } catch {
+      if (!presetEnv.confirm(PERSONAL_TEXT.offerDownload)) return false;
+      presetEnv.download(text, PRESET_FILE.unreadableFileName);
+      keptNote = PERSONAL_TEXT.downloaded(PRESET_FILE.unreadableFileName);
+    }
   }
   unreadEntry = false;
+  return true;
 }
 
-/** Says that an operation's write succeeded, naming the backup that write made, if any. */
+/** Says that an operation's write succeeded, and where the entry it replaced was kept, if it kept one. */
 function sayStored(message: string): void {
-  if (keptBackup === null) sayPreset(message);
-  else sayPreset(`${message} ${PERSONAL_TEXT.keptBackup(keptBackup)}`);
-  keptBackup = null;
+  if (keptNote === null) sayPreset(message);
+  else sayPreset(`${message} ${keptNote}`);
+  keptNote = null;
 }
 
 /** Writes the list to storage; on success it becomes the current list. */
@@ -130,7 +136,10 @@ export function storeUser(list: readonly PresetRecord[]): boolean {
   try {
     const storage = openStorage();
     if (!storage) throw new Error('no storage');
-    if (unreadEntry) keepUnreadEntry(storage);
+    if (unreadEntry && !keepUnreadEntry(storage)) {
+      sayPreset(PERSONAL_TEXT.noRoomForBackup, true);
+      return false;
+    }
     storage.setItem(presetKey, JSON.stringify(list));
   } catch {
     sayPreset(PERSONAL_TEXT.writeFailed, true);

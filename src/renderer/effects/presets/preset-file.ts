@@ -10,6 +10,8 @@ export const PRESET_FILE = {
   format: 'penwyre-presets',
   version: 1,
   fileName: 'penwyre-presets.json',
+  /** The file offered with the text of a stored list that could not be read. */
+  unreadableFileName: 'penwyre-presets-unreadable.json',
   mediaType: 'application/json',
   indent: 2,
   /** Largest import file in bytes. */

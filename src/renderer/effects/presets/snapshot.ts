@@ -65,6 +65,8 @@ export interface SnapshotHost {
   glyphs: { readonly current: string; set(name: unknown): void };
   updateGlyphCount: () => void;
   clock: EffectClock;
+  /** While the board lives in another page (the output window's): applies a record there instead. */
+  elsewhere: ((record: object) => void) | null;
 }
 
 /** What snapshots talk to; tests replace members. */
@@ -73,6 +75,7 @@ export const snapshotHost: SnapshotHost = {
   glyphs: SignalGlyphs,
   updateGlyphCount,
   clock: effectClock,
+  elsewhere: null,
 };
 
 /**
@@ -174,6 +177,9 @@ export function snapshot(): SnapshotRecord {
   };
 }
 
+/** Told after each snapshot that was applied (a preset loaded), so the page's words can follow. */
+export const snapshotHooks: { applied: (() => void) | null } = { applied: null };
+
 /**
  * Writes the board from a record. Raises "Invalid preset settings" before
  * changing anything when the record or its effects are not map-like; otherwise
@@ -182,6 +188,10 @@ export function snapshot(): SnapshotRecord {
 export function applySnapshot(record: unknown): void {
   const effects = ownField(record, 'effects');
   if (!isObjectLike(record) || !isObjectLike(effects)) throw new Error(SNAPSHOT_RULES.invalidSettings);
+  if (snapshotHost.elsewhere) {
+    snapshotHost.elsewhere(record);
+    return;
+  }
   const { board, glyphs, clock } = snapshotHost;
   const state = board.state;
   state.applyingPreset = true;
@@ -215,4 +225,5 @@ export function applySnapshot(record: unknown): void {
   } finally {
     state.applyingPreset = false;
   }
+  snapshotHooks.applied?.();
 }
