@@ -45,7 +45,7 @@ export function startOutputPage(doc: Document): void {
   const send = (message: MessageFrom<'output'>, transfer?: Transferable[]): void => channel.send(message, transfer);
 
   // What the stage shows beyond its canvases, kept as it is set, for the preview.
-  const look: StageLook = { stageFilter: 'none', videoFilter: '', warpHue: 0, colourShiftOpacity: 0, colourShiftGradient: null, veil: 0 };
+  const look: StageLook = { stageFilter: 'none', videoFilter: '', warpHue: 0, colourShiftOpacity: 0, colourShiftGradient: null, overlayOpacity: 1, veil: 0 };
   const model = createSliderModel();
   const remote = createRemoteView({ model, glyphTable: () => SignalGlyphs.current, send: (update) => send({ type: 'panel', ...update }) });
   Object.assign(boardView, {
@@ -170,6 +170,7 @@ export function startOutputPage(doc: Document): void {
   };
   frameHooks.drawn = () => {
     look.veil = performer.veilAt(win.performance.now());
+    look.overlayOpacity = performer.overlayOpacity();
     preview.frameDrawn();
   };
 

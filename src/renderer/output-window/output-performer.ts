@@ -24,6 +24,8 @@ export interface OutputPerformer {
   allowJump(): boolean;
   /** A move of the Random seed slider: true when it must wait for the guard (`goSeed` then applies it). */
   holdSeed(): boolean;
+  /** The overlay's opacity as the flash guard shows it (1 while it does not hold it down), for the preview. */
+  overlayOpacity(): number;
   meter(shown: boolean): void;
   panic(): void;
 }
@@ -94,6 +96,7 @@ export function createOutputPerformer(
     },
     allowJump: () => guard.allowJump(),
     holdSeed: () => guard.holdSeed(),
+    overlayOpacity: () => guard.opacity(),
     meter(shown) {
       meter.setShown(shown);
     },

@@ -36,6 +36,8 @@ export interface StageGuard {
   allowJump(): boolean;
   /** A move of the Random seed slider: true when it must wait (`goSeed` then runs when it may go ahead). */
   holdSeed(): boolean;
+  /** The overlay's opacity as shown now (1: not held down). */
+  opacity(): number;
 }
 
 /**
@@ -102,6 +104,7 @@ export function createStageGuard(doc: Document, now: () => number, goSeed: () =>
       seed.moved();
       return true;
     },
+    opacity: () => shownSteps / OPACITY_STEPS,
   };
 }
 
