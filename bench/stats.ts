@@ -77,6 +77,8 @@ export const TARGETS = {
   /** Under Auto, after the scale settled: drawn frames per second at least, and changes of scale at most, in 10 s. */
   autoDrawnPerSecond: 25,
   autoChangesAfter: 1,
+  /** What the flash guard adds to a drawn frame while on, ms (mean over the frames off and on). */
+  flashGuardMs: 1,
   /** The canvas size the frame-work goals apply to. */
   width: 1920,
   height: 1080,
@@ -95,6 +97,7 @@ export interface TargetInput {
   latency?: ReadonlyArray<{ id: string; p95: number }>;
   /** Each look and Randomize under Auto, after the scale settled. */
   auto?: ReadonlyArray<{ id: string; drawnPerSecond: number; changesAfter: number }>;
+  flashGuard?: { costMs: number; p95On: number; p95Off: number };
 }
 
 export interface TargetVerdict {
@@ -164,6 +167,14 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
       goal: `${a.id}: >= ${TARGETS.autoDrawnPerSecond} drawn frames/s and <= ${TARGETS.autoChangesAfter} scale change in the 10 s after the scale settled`,
       measured: `${fmt(a.drawnPerSecond, 1)} drawn/s, ${a.changesAfter} change(s)`,
       met: Number.isFinite(a.drawnPerSecond) && a.drawnPerSecond >= TARGETS.autoDrawnPerSecond && a.changesAfter <= TARGETS.autoChangesAfter,
+    });
+  }
+  if (input.flashGuard) {
+    const g = input.flashGuard;
+    verdicts.push({
+      goal: `flash guard on: <= ${fmt(TARGETS.flashGuardMs)} ms more per drawn frame (mean)`,
+      measured: `mean ${fmt(g.costMs, 3)} ms (p95 ${fmt(g.p95On, 2)} ms on, ${fmt(g.p95Off, 2)} ms off)`,
+      met: Number.isFinite(g.costMs) && g.costMs <= TARGETS.flashGuardMs,
     });
   }
   for (const l of input.latency ?? []) {

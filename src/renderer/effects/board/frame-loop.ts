@@ -7,7 +7,7 @@
 
 import { effectClock, layerHost, type RenderFunction } from '../layers/contract';
 import { boardEnv, boardState, boardView, clampLevel } from './board-state';
-import { DATA_BOMB, type TimedEffectName } from './effect-names';
+import { DATA_BOMB, type EffectName, type TimedEffectName } from './effect-names';
 import { timedEffectsDefs } from './registry';
 import { continualStep } from './randomisation';
 import { warpStep } from './warp';
@@ -95,16 +95,20 @@ export interface FrameObserver {
 
 /**
  * Optional hooks into the drawn frames, empty by default: with all null a frame
- * costs what it did without them. `limitStrength` may lower (never raise) the
- * strength a layer reads. `drawn` runs once a frame is complete (layers, steps and
- * stage filters), inside the frame's work: the output page copies its preview there.
+ * is drawn and costs what it did without them. `strength` answers the strength
+ * (clamped to [0, 1]) that a layer draws with, or a stage filter shows, for the
+ * strength its level asks (level × Global Opacity); `composed` runs once the
+ * layers of a frame are drawn, before the stage filters are set. `drawn` runs once
+ * a frame is complete (layers, steps and stage filters), inside the frame's work:
+ * the output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
-  limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
+  strength: ((name: EffectName, strength: number) => number) | null;
+  composed: (() => void) | null;
   /** Just before a drawn frame clears the overlay (a new render scale lands here). */
   beforeDraw: (() => void) | null;
-  /** After a drawn frame's warp step, before the stage filters (the stage's picture is composed here). */
+  /** After a drawn frame's steps and stage filters, before `drawn` (the stage's picture is composed here). */
   afterDraw: (() => void) | null;
   /** When the loop stops because no source plays, as it clears the overlay. */
   stopped: (() => void) | null;
@@ -116,7 +120,7 @@ export const frameHooks: {
   whenSettled: (done: () => void) => void;
   /** After a drawn frame, once the stage filters are set (the preview's copy is taken here). */
   drawn: (() => void) | null;
-} = { observer: null, limitStrength: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done(), drawn: null };
+} = { observer: null, strength: null, composed: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done(), drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -165,8 +169,8 @@ type BoardEnvWarn = (message: string, detail: unknown) => void;
 function strengthGetter(name: TimedEffectName): () => number {
   return () => {
     const strength = (boardState.effectAlphas[name] ?? 0) * boardState.masterOpacity;
-    const limit = frameHooks.limitStrength;
-    return limit === null ? strength : Math.min(strength, limit(name, strength));
+    const hook = frameHooks.strength;
+    return hook === null ? strength : clampLevel(hook(name, strength));
   };
 }
 
@@ -198,18 +202,28 @@ let lastBw = Number.NaN;
 let lastHue = Number.NaN;
 let lastMaster = Number.NaN;
 let lastWarp: boolean | null = null;
+let lastHooked = false;
+
+/** The strength a stage filter shows: through the strength hook while one is set. */
+export function stageStrength(name: EffectName, hook: (name: EffectName, strength: number) => number): number {
+  return clampLevel(hook(name, clampLevel(boardState.effectAlphas[name] ?? 0) * clampLevel(boardState.masterOpacity)));
+}
 
 /** Sets the whole-stage filters; the stage's style is written only when the list changed. */
 export function applyMasterFilters(): void {
-  const bw = boardState.effectAlphas['B&W Invert'] ?? 0;
-  const hue = boardState.effectAlphas['Hue/Color Cycle'] ?? 0;
-  const master = boardState.masterOpacity;
+  const hook = frameHooks.strength;
+  const hooked = hook !== null;
+  // With the hook, `bw` and `hue` are the strengths it answered, and Global Opacity is in them.
+  const bw = hooked ? stageStrength('B&W Invert', hook) : boardState.effectAlphas['B&W Invert'] ?? 0;
+  const hue = hooked ? stageStrength('Hue/Color Cycle', hook) : boardState.effectAlphas['Hue/Color Cycle'] ?? 0;
+  const master = hooked ? 1 : boardState.masterOpacity;
   const warp = boardState.isDrovixActive;
-  if (bw === lastBw && hue === lastHue && master === lastMaster && warp === lastWarp) return;
+  if (bw === lastBw && hue === lastHue && master === lastMaster && warp === lastWarp && hooked === lastHooked) return;
   lastBw = bw;
   lastHue = hue;
   lastMaster = master;
   lastWarp = warp;
+  lastHooked = hooked;
   const filter = stageFilterFor(bw, hue, master, warp);
   if (filter === lastStageFilter) return;
   lastStageFilter = filter;
@@ -267,11 +281,14 @@ export function mainRenderLoop(): void {
   if (frameHooks.beforeDraw !== null) frameHooks.beforeDraw();
   clearOverlay();
   if (layerHost.ctx) drawLayers(layerHost.ctx, state.activeEffects);
+  const composed = frameHooks.composed;
+  if (composed !== null) composed();
 
   if (state.isContinuallyRandomizing) continualStep();
-  if (state.isDrovixActive) warpStep();
-  if (frameHooks.afterDraw !== null) frameHooks.afterDraw();
+  const hook = frameHooks.strength;
+  if (state.isDrovixActive) warpStep(hook === null ? undefined : stageStrength('Hue/Color Cycle', hook));
   applyMasterFilters();
+  if (frameHooks.afterDraw !== null) frameHooks.afterDraw();
   if (frameHooks.drawn !== null) frameHooks.drawn();
   if (observer !== null) reportWhenSettled(workStartedAt);
   boardEnv.requestFrame(mainRenderLoop);

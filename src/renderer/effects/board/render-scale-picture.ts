@@ -36,7 +36,7 @@ import { containedBox, isVideoReady, type ContainedBox } from '../../projector-e
 import { stageFrame } from '../../projector-effects/stage-frame';
 import { effectClock, layerHost } from '../layers/contract';
 import { boardEnv, boardState, boardView, clampLevel } from './board-state';
-import { stageFilterFor } from './frame-loop';
+import { frameHooks, stageStrength } from './frame-loop';
 import { renderScaleInUse, scaledLength } from './render-scale';
 import { warpFrameFor, type WarpFrame } from './warp';
 
@@ -174,13 +174,23 @@ let warpScaled = false;
  * frame's settings, as the warp step gave them, scaled (1 puts them back).
  */
 function writeWarp(scale: number): void {
-  const h = clampLevel(boardState.effectAlphas['Hue/Color Cycle'] ?? 0) * clampLevel(boardState.masterOpacity);
+  // The hue's strength as the warp step took it (through the strength hook while the flash guard holds it).
+  const hook = frameHooks.strength;
+  const h = hook !== null ? stageStrength('Hue/Color Cycle', hook) : clampLevel(boardState.effectAlphas['Hue/Color Cycle'] ?? 0) * clampLevel(boardState.masterOpacity);
   warpFrameFor(effectClock.customTime, effectClock.masterBeat, h, warp);
   boardView.setWarpAttribute('drovix-turbulence-large', 'baseFrequency', String(warp.largeFrequency / scale));
   boardView.setWarpAttribute('drovix-turbulence-small', 'baseFrequency', String(warp.smallFrequency / scale));
   boardView.setWarpAttribute('drovix-displace-noise', 'scale', String(STAGE_PICTURE.warpNoiseScale * scale));
   boardView.setWarpAttribute('drovix-displace-video', 'scale', String(warp.displacement * scale));
   warpScaled = scale !== 1;
+}
+
+/** The opacity of the overlay's own style (1 without one). */
+function overlayOpacity(overlay: HTMLCanvasElement): number {
+  const text = overlay.style.opacity;
+  if (text === '') return 1;
+  const value = Number(text);
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 }
 
 /** The vignette's inset shadow over a w × h picture of `scale` pixels per unit. */
@@ -212,7 +222,7 @@ function vignetteImage(p: Parts, w: number, h: number, scale: number): HTMLCanva
 }
 
 /**
- * After a drawn frame's warp step: below 100 %, the stage onto the picture canvas
+ * After a drawn frame's steps and stage filters: below 100 %, the stage onto the picture canvas
  * (nothing at 100 %, where the page's elements show themselves).
  */
 export function composeStagePicture(): void {
@@ -252,10 +262,14 @@ export function composeStagePicture(): void {
     ctx.fillRect(0, 0, w, h);
     ctx.globalAlpha = 1;
   }
+  // The overlay at the opacity the page shows it at (the flash guard may hold it down).
+  ctx.globalAlpha = overlayOpacity(overlay);
   ctx.drawImage(overlay, 0, 0, w, h);
+  ctx.globalAlpha = 1;
   const vignette = vignetteImage(parts, w, h, pixels);
   if (vignette) ctx.drawImage(vignette, 0, 0);
-  const filter = stageFilterFor(boardState.effectAlphas['B&W Invert'] ?? 0, boardState.effectAlphas['Hue/Color Cycle'] ?? 0, boardState.masterOpacity, warpOn);
+  // The whole-stage filters as the board set them for this frame.
+  const filter = stageFilter;
   setFolding(!warpOn);
   if (!warpOn && filter !== 'none') {
     ctx.globalCompositeOperation = 'copy';
