@@ -146,6 +146,40 @@ describe('the render scale', () => {
     await page.evaluate(() => (document.getElementById('sourceVideo') as HTMLVideoElement).play());
   });
 
+  it('shows the overlay at the opacity the page gives it (as the flash guard holds it down), at 50 % as at 100 %', async () => {
+    await page.evaluate(() => {
+      (document.getElementById('sourceVideo') as HTMLVideoElement).pause();
+      for (const slider of document.querySelectorAll<HTMLInputElement>('input.effect-slider[data-effect]')) {
+        slider.value = slider.dataset.effect === 'global' ? '1' : '0';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (!document.getElementById('autoGlitchBtn')?.textContent?.includes('ON')) document.getElementById('autoGlitchBtn')?.click();
+    });
+    await setLevel('Scanlines', 1);
+    const held = (opacity: string) => page.evaluate((o) => { (document.getElementById('effects-canvas') as HTMLCanvasElement).style.opacity = o; }, opacity);
+    const seen: number[][][] = [];
+    for (const scale of ['1', '0.5']) {
+      await choose(scale);
+      await frames(3);
+      const colours: number[][] = [];
+      for (const opacity of ['', '0.25']) {
+        await held(opacity);
+        await frames(2);
+        colours.push(await screenColour(STAGE_REGION));
+      }
+      seen.push(colours);
+    }
+    await held('');
+    const [full, half] = seen;
+    // The layer shows, and held down it shows less.
+    expect(Math.abs(full[0].reduce((a, b) => a + b) - full[1].reduce((a, b) => a + b))).toBeGreaterThan(0.05);
+    for (const i of [0, 1]) {
+      for (let k = 0; k < 3; k++) expect(Math.abs(half[i][k] - full[i][k]), `opacity ${i === 0 ? 1 : 0.25}, channel ${k}: ${half[i]} against ${full[i]}`).toBeLessThan(0.025);
+    }
+    await setLevel('Scanlines', 0);
+    await page.evaluate(() => (document.getElementById('sourceVideo') as HTMLVideoElement).play());
+  });
+
   it('scales the warp\'s lengths on the smaller picture, and gives them back at 100 %', async () => {
     await choose('0.5');
     await page.click('#drovixBtn');
