@@ -21,6 +21,7 @@ afterEach(() => {
   frameHooks.observer = null;
   frameHooks.strength = null;
   frameHooks.composed = null;
+  frameHooks.drawn = null;
   frameHooks.beforeDraw = null;
   frameHooks.afterDraw = null;
   frameHooks.stopped = null;
@@ -133,16 +134,19 @@ describe('frame hooks', () => {
     expect(frames).toEqual([[10, 75], [50, 90]]);
   });
 
-  it('runs the render scale\'s hooks around each drawn frame, and tells when the loop stops', () => {
+  it('runs the render scale\'s hooks around each drawn frame, the stage\'s picture after the frame\'s stage filters and before the preview, and tells when the loop stops', () => {
     const order: string[] = [];
     frameHooks.beforeDraw = () => order.push('before');
-    frameHooks.afterDraw = () => order.push(`after (${h.rec.count('clearRect')} cleared)`);
+    frameHooks.composed = () => order.push('composed');
+    frameHooks.afterDraw = () => order.push(`after (${h.rec.count('clearRect')} cleared, ${h.stageFilters.length} stage filter)`);
+    frameHooks.drawn = () => order.push('drawn');
     frameHooks.stopped = () => order.push('stopped');
     h.now = 2000;
     startFrameLoop();
-    expect(order).toEqual(['before', 'after (1 cleared)']);
+    const frame = ['before', 'composed', 'after (1 cleared, 1 stage filter)', 'drawn'];
+    expect(order).toEqual(frame);
     h.playing = false;
     h.tick(34);
-    expect(order).toEqual(['before', 'after (1 cleared)', 'stopped']);
+    expect(order).toEqual([...frame, 'stopped']);
   });
 });
