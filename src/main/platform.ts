@@ -160,6 +160,8 @@ export interface SourceQuery {
 export interface PermissionRequest {
   origin: RequestOrigin;
   permission: string;
+  /** For 'media': the kinds of device asked for ('audio', 'video'); missing when the platform does not say. */
+  mediaTypes?: readonly string[];
 }
 
 export interface DisplayMediaRequest {

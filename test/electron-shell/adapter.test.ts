@@ -153,7 +153,7 @@ describe('the built shell on Electron (Windows)', () => {
     expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
   });
 
-  it('grants only display capture to the page, and no capture without a selection', () => {
+  it('grants only display capture to the page (and an audio input while the user has picked it), and no capture without a selection', () => {
     expect(r.hooks).toEqual({
       displayCapture: true,
       media: false,
@@ -161,6 +161,8 @@ describe('the built shell on Electron (Windows)', () => {
       checkDisplayCapture: true,
       checkOtherPage: false,
       captureWithoutSelection: null,
+      // Audio input for the tempo: only between the page's two announcements, audio only, the page only.
+      audio: { before: false, granted: true, check: true, camera: false, both: false, otherPage: false, after: false },
     });
   });
 

@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     shortcutStatus: [],
     setVjMode: [false],
     windowNotice: [],
+    audioInput: [false],
   };
   const replies: Partial<Record<RequestName, unknown>> = {};
   const foreign: Partial<Record<RequestName, unknown>> = {};
@@ -86,8 +87,22 @@ async function main(): Promise<void> {
   };
 
   // Permission and capture hooks.
-  const permission = (who: unknown, name: string) =>
-    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve));
+  const permission = (who: unknown, name: string, mediaTypes?: string[]) =>
+    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve, mediaTypes ? { mediaTypes } : undefined));
+  // An audio input only while the page says the user picked Audio, and never a camera.
+  const audioBefore = await permission(contents, 'media', ['audio']);
+  await ask('audioInput', [true]);
+  const audio = {
+    before: audioBefore,
+    granted: await permission(contents, 'media', ['audio']),
+    check: session.defaultSession.permissionCheck?.(contents, 'media', 'app://renderer', { mediaType: 'audio' }),
+    camera: await permission(contents, 'media', ['video']),
+    both: await permission(contents, 'media', ['audio', 'video']),
+    otherPage: await permission({ id: 999 }, 'media', ['audio']),
+    after: false,
+  };
+  await ask('audioInput', [false]);
+  audio.after = await permission(contents, 'media', ['audio']);
   const hooks = {
     displayCapture: await permission(contents, 'display-capture'),
     media: await permission(contents, 'media'),
@@ -97,6 +112,7 @@ async function main(): Promise<void> {
     captureWithoutSelection: await new Promise<unknown>((resolve) =>
       session.defaultSession.displayMedia?.({ frame, videoRequested: true, audioRequested: false }, resolve),
     ),
+    audio,
   };
 
   // The page scheme.

@@ -197,8 +197,8 @@ export const protocol = {
   },
 } satisfies ProvidesAmong<Electron.Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
 
-type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void) => void;
-type PermissionCheckHandler = (contents: unknown, permission: string) => boolean;
+type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void, details?: { mediaTypes?: string[] }) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, origin?: string, details?: { mediaType?: string }) => boolean;
 type DisplayMediaHandler = (request: { frame: StandinFrame | null; videoRequested: boolean; audioRequested: boolean }, callback: (streams: unknown) => void) => void;
 
 export const session = {

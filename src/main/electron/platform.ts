@@ -259,11 +259,14 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
     },
     hooks: {
       onPermissionRequest: (fn) =>
-        session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
-          callback(fn({ origin: originOf(contents, null), permission })),
+        session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
+          callback(fn({ origin: originOf(contents, null), permission, mediaTypes: (details as { mediaTypes?: string[] } | undefined)?.mediaTypes })),
         ),
       onPermissionCheck: (fn) =>
-        session.defaultSession.setPermissionCheckHandler((contents, permission) => fn({ origin: originOf(contents, null), permission })),
+        session.defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) => {
+          const mediaType = (details as { mediaType?: string } | undefined)?.mediaType;
+          return fn({ origin: originOf(contents, null), permission, mediaTypes: mediaType ? [mediaType] : undefined });
+        }),
       onDisplayMediaRequest: (fn) =>
         session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
           const answer = fn({

@@ -209,6 +209,49 @@ describe('permission hook', () => {
   });
 });
 
+describe('audio input for the tempo', () => {
+  const media = (mediaTypes?: string[]) => ({ permission: 'media', mediaTypes });
+
+  it.each([
+    { what: 'audio, after the user picked Audio', wanted: true, from: 'main' as const, request: media(['audio']), granted: true },
+    { what: 'audio, before the user picked Audio', wanted: false, from: 'main' as const, request: media(['audio']), granted: false },
+    { what: 'a camera', wanted: true, from: 'main' as const, request: media(['video']), granted: false },
+    { what: 'a camera with the audio', wanted: true, from: 'main' as const, request: media(['audio', 'video']), granted: false },
+    { what: 'media without saying which', wanted: true, from: 'main' as const, request: media(), granted: false },
+    { what: 'media of no kind', wanted: true, from: 'main' as const, request: media([]), granted: false },
+    { what: 'audio for another page', wanted: true, from: 'otherPage' as const, request: media(['audio']), granted: false },
+  ])('$what: granted $granted', async ({ wanted, from, request, granted }) => {
+    const h = startFakeShell();
+    expect(await valueOf(h.fake.request('audioInput', [wanted]))).toBe(wanted);
+    expect(h.fake.permission({ origin: h.win.origin(from), ...request })).toBe(granted);
+  });
+
+  it('is granted only until the page says the user left Audio, and never after the window closed', async () => {
+    const h = startFakeShell();
+    const ask = () => h.fake.permission({ origin: h.win.origin('main'), permission: 'media', mediaTypes: ['audio'] });
+    await valueOf(h.fake.request('audioInput', [true]));
+    expect(ask()).toBe(true);
+    await valueOf(h.fake.request('audioInput', [false]));
+    expect(ask()).toBe(false);
+    await valueOf(h.fake.request('audioInput', [true]));
+    h.win.fire.closed();
+    expect(h.shell.capture.audioInputWanted()).toBe(false);
+  });
+
+  it.each([1, 'true', null, undefined])('refuses %j as the choice', async (wanted) => {
+    const h = startFakeShell();
+    expect(await failureOf(h.fake.request('audioInput', [wanted]))).toBe('Invalid audio input choice');
+    expect(h.shell.capture.audioInputWanted()).toBe(false);
+  });
+
+  it('the picked audio input never opens the screen capture to audio', async () => {
+    const h = startFakeShell();
+    await valueOf(h.fake.request('audioInput', [true]));
+    await listAndSelect(h);
+    expect(h.fake.displayMedia({ origin: h.win.origin('main'), videoRequested: true, audioRequested: true })).toBeNull();
+  });
+});
+
 describe('closing the window', () => {
   it('increases the epoch and clears offers, pending source and timer', async () => {
     const h = startFakeShell();

@@ -13,7 +13,7 @@ import type {
 } from '../platform';
 import { isPageMainFrame, liveWindow, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
-import { isAllowedPermission } from './permissions';
+import { isAllowedPermission, isAudioOnly } from './permissions';
 
 // Where the numbers act: offer age (selection and capture), id length (selection),
 // preview size (listing).
@@ -53,6 +53,9 @@ export interface CaptureAuthority {
   windowClosed(): void;
   permissionRequest(request: PermissionRequest): boolean;
   displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer;
+  /** The page says the user picked (true) or left (false) the Audio tempo source. */
+  setAudioInput(wanted: unknown): boolean;
+  audioInputWanted(): boolean;
 }
 
 function toItem(source: PlatformSource): SourceItem {
@@ -70,6 +73,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
   let pending: OfferedEntry | null = null;
   let epoch = 0;
   let offerTimer: TimerHandle | null = null;
+  let audioWanted = false;
 
   const isExpired = (entry: OfferedEntry): boolean => platform.clock.now() - entry.at > MAX_SOURCE_AGE;
 
@@ -119,11 +123,19 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
   function windowClosed(): void {
     epoch += 1;
     clearOffers();
+    audioWanted = false;
   }
 
   function permissionRequest(request: PermissionRequest): boolean {
     const win = liveWindow(ctx);
-    return win !== null && win.ownsPage(request.origin.page) && isAllowedPermission(request.permission);
+    if (win === null || !win.ownsPage(request.origin.page) || !isAllowedPermission(request.permission)) return false;
+    return request.permission !== 'media' || (audioWanted && isAudioOnly(request.mediaTypes));
+  }
+
+  function setAudioInput(wanted: unknown): boolean {
+    if (typeof wanted !== 'boolean') throw shellFailure(SHELL_MESSAGES.invalidAudioInput);
+    audioWanted = wanted;
+    return audioWanted;
   }
 
   function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {
@@ -148,5 +160,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     windowClosed,
     permissionRequest,
     displayMediaRequest,
+    setAudioInput,
+    audioInputWanted: () => audioWanted,
   };
 }

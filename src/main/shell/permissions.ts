@@ -7,7 +7,14 @@ export const ALLOWED_PERMISSIONS = {
   'display-capture': 'capturing the one screen or window the user picked (the capture hook decides which)',
   // SysEx ('midiSysex') is a permission of its own and stays refused.
   midi: 'Web MIDI input from the performer\'s controllers (MIDI learn)',
+  // Only audio (never a camera), and only once the page said the user picked the Audio tempo source.
+  media: 'an audio input (microphone or line-in) the tempo hears the beat from, analysed in the page only',
 } as const satisfies Record<string, string>;
+
+/** Whether a 'media' request asks for audio and nothing else. */
+export function isAudioOnly(mediaTypes: readonly string[] | undefined): boolean {
+  return mediaTypes !== undefined && mediaTypes.length > 0 && mediaTypes.every((type) => type === 'audio');
+}
 
 export type AllowedPermission = keyof typeof ALLOWED_PERMISSIONS;
 

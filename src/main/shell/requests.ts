@@ -52,6 +52,7 @@ export function createRequestHandlers({ ctx, capture, displays, vj, memory }: Re
       return enabled ? vj.enterVjMode() : vj.exitVjMode();
     },
     windowNotice: () => memory.takeNotice() ?? '',
+    audioInput: ([wanted]) => capture.setAudioInput(wanted),
   };
 }
 

@@ -13,6 +13,7 @@ import { createPanic } from './panic';
 import { startMidi } from './midi-page';
 import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
 import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
+import { startTempo } from '../tempo/tempo-page';
 
 export const PERFORMER_IDS = {
   keySheetLink: 'key-sheet-link',
@@ -90,7 +91,9 @@ export function startPerformer(doc: Document): void {
     storeGuardSwitch(storage, guard.isOn());
   });
   // MIDI learn's pick of a control comes first: a click that picks Randomize is not a press of it.
-  startMidi(doc);
+  // The tempo reads the MIDI clock and holds presses for the beat (before the guard judges them).
+  const tempo = startTempo(doc);
+  tempo.attachMidi(startMidi(doc, tempo.midiHooks));
 
   // Randomize jumps every level at once: with the guard on, presses too close together are let go.
   doc.addEventListener('click', (event) => {

@@ -94,14 +94,17 @@ export interface FrameObserver {
 }
 
 /**
- * Optional hooks into the drawn frames, empty by default: with both null a frame
+ * Optional hooks into the drawn frames, empty by default: with all null a frame
  * costs what it did without them. `limitStrength` may lower (never raise) the
- * strength a layer reads.
+ * strength a layer reads. `beforeLayers` runs once the effect clock has stepped
+ * and before anything is drawn, with the frame's time (the tempo's beat and
+ * crossfades).
  */
 export const frameHooks: {
   observer: FrameObserver | null;
   limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
-} = { observer: null, limitStrength: null };
+  beforeLayers: ((now: number) => void) | null;
+} = { observer: null, limitStrength: null, beforeLayers: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -247,6 +250,8 @@ export function mainRenderLoop(): void {
   effectClock.timeScale = timeScaleFor(state.effectAlphas[DATA_BOMB] ?? 0, state.masterOpacity);
   effectClock.customTime += delta * effectClock.timeScale;
   effectClock.masterBeat = beatAt(effectClock.customTime);
+  const beforeLayers = frameHooks.beforeLayers;
+  if (beforeLayers !== null) beforeLayers(now);
 
   clearOverlay();
   if (layerHost.ctx) drawLayers(layerHost.ctx, state.activeEffects);
