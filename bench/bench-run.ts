@@ -14,6 +14,7 @@ import { installFrameDriver, type FrameKind, type FrameRun, type LiveRun } from 
 import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
 import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
+import { AUDIO_TEMPO_RUN, lookCost, measureAnalysis, setTempoSource, type AudioTempoResult } from './audio-tempo.js';
 
 export type { PacingResult };
 
@@ -246,6 +247,8 @@ export interface BenchResult {
   heaviest: string | null;
   /** The frame meter's cost per drawn frame at the base size (null when --only leaves out "frame-meter"). */
   frameMeter: MeterCost | null;
+  /** Beat tracking of an audio input: the analysis, and what listening adds to each look (null when --only leaves out "audio-tempo"). */
+  audioTempo: AudioTempoResult | null;
   targets: TargetVerdict[];
 }
 
@@ -668,6 +671,36 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         takeWarnings();
       }
 
+      let audioTempo: AudioTempoResult | null = null;
+      if (wanted(AUDIO_TEMPO_RUN.id)) {
+        log('audio tempo: the analysis per second of audio');
+        const analysis = await measureAnalysis(browser);
+        log(`audio tempo: ${analysis.msPerSecondOfAudio.toFixed(2)} ms per second of audio; each look with the tempo Off and with Audio, in alternating blocks`);
+        const looks = [];
+        for (const id of pageInfo.looks.filter((look) => wanted(`${AUDIO_TEMPO_RUN.id} ${look}`))) {
+          await prepare(id);
+          await runFrames(page, plan.warmup, 'board');
+          const pairs: Array<{ off: number[]; on: number[] }> = [];
+          // Off, Audio, Audio, Off, Off, Audio …: each side as often first as second, one switch per two blocks.
+          for (let done = 0, block = 0; done < plan.frames; done += AUDIO_TEMPO_RUN.blockFrames, block++) {
+            const count = Math.min(AUDIO_TEMPO_RUN.blockFrames, plan.frames - done);
+            const order = block % 2 === 0 ? (['off', 'audio'] as const) : (['audio', 'off'] as const);
+            const pair = { off: [] as number[], on: [] as number[] };
+            for (const source of order) {
+              await setTempoSource(page, source);
+              (source === 'off' ? pair.off : pair.on).push(...(await runFrames(page, count, 'board')).durations);
+            }
+            pairs.push(pair);
+          }
+          await setTempoSource(page, 'off');
+          const cost = lookCost(id, pairs);
+          log(`audio tempo: ${id} ${cost.costMs.toFixed(3)} ± ${cost.costStdErrMs.toFixed(3)} ms per drawn frame`);
+          looks.push(cost);
+        }
+        audioTempo = { analysis, width: base.width, height: base.height, looks };
+        takeWarnings();
+      }
+
       // Randomize: every level and Global Opacity as one press gives them from a fixed seed.
       let randomizeLevels: Record<string, number> | null = null;
       const prepareRandomize = async (): Promise<void> => {
@@ -774,6 +807,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         latency,
         heaviest: heaviest?.id ?? null,
         frameMeter,
+        audioTempo,
         targets: evaluateTargets({
           looks: looksAtTarget,
           classic: classicAtTarget,
@@ -783,6 +817,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
           glyphTables: glyphStall.map((g) => ({ table: g.table, overLimit: g.overLimit, max: g.first.frame.max })),
           pacing: pacing[0] ? { drawnPerSecond: pacing[0].drawnPerSecond, displayFramesPerSecond: pacing[0].displayFramesPerSecond, evenShare: pacing[0].evenShare } : undefined,
           latency: latency.map((l) => ({ id: l.id, p95: l.latency.p95 })),
+          audioTempo: audioTempo?.looks.map((l) => ({ id: l.id, costMs: l.costMs, stdErrMs: l.costStdErrMs })),
         }),
       };
     } finally {

@@ -74,6 +74,8 @@ export const TARGETS = {
   pacingDisplayMin: 55,
   /** Slider press to the drawn frame that uses it, p95. */
   latencyMs: 100,
+  /** Most a look's drawn frame may grow while the tempo listens to an audio input, ms. */
+  audioTempoMs: 0.5,
   /** The canvas size the frame-work goals apply to. */
   width: 1920,
   height: 1080,
@@ -90,6 +92,8 @@ export interface TargetInput {
   glyphTables?: ReadonlyArray<{ table: string; overLimit: number; max: number }>;
   pacing?: { drawnPerSecond: number; displayFramesPerSecond: number; evenShare: number };
   latency?: ReadonlyArray<{ id: string; p95: number }>;
+  /** What listening to an audio input adds to each look's drawn frame (mean, with its standard error). */
+  audioTempo?: ReadonlyArray<{ id: string; costMs: number; stdErrMs: number }>;
 }
 
 export interface TargetVerdict {
@@ -159,6 +163,15 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
       goal: `${l.id}: slider press to drawn frame p95 <= ${TARGETS.latencyMs} ms`,
       measured: `p95 ${fmt(l.p95)} ms`,
       met: Number.isFinite(l.p95) && l.p95 <= TARGETS.latencyMs,
+    });
+  }
+  for (const a of input.audioTempo ?? []) {
+    // Heavy looks vary from frame to frame by more than the goal: a cost within two
+    // standard errors of it is not shown to exceed it.
+    verdicts.push({
+      goal: `look ${a.id} while Audio listens: drawn frame grows <= ${fmt(TARGETS.audioTempoMs)} ms`,
+      measured: `${a.costMs >= 0 ? '+' : ''}${fmt(a.costMs, 3)} ± ${fmt(a.stdErrMs, 3)} ms`,
+      met: Number.isFinite(a.costMs) && a.costMs - 2 * (Number.isFinite(a.stdErrMs) ? a.stdErrMs : 0) <= TARGETS.audioTempoMs,
     });
   }
   return verdicts;

@@ -113,6 +113,19 @@ describe('bench quick mode', () => {
     expect(floor(LARGE)).toBeGreaterThan(floor(STANDARD[1]));
   });
 
+  it('times the audio analysis per second of audio, and every look with the tempo Off and with Audio listening', () => {
+    const audio = result.audioTempo;
+    expect(audio).not.toBeNull();
+    const analysis = audio!.analysis!;
+    expect(analysis.msPerSecondOfAudio).toBeGreaterThan(0);
+    expect(analysis.msPerDrawnFrame).toBeCloseTo(analysis.msPerSecondOfAudio / 30, 9);
+    expect(analysis.lockedAfter).toBeLessThanOrEqual(8);
+    expect(Math.abs((analysis.bpm ?? 0) - 120)).toBeLessThanOrEqual(1);
+    expect(audio!.looks.map((l) => l.id)).toEqual(result.page.looks);
+    for (const l of audio!.looks) expect([l.off.count, l.on.count]).toEqual([QUICK.frames, QUICK.frames]);
+    expect(formatReport(result)).toContain('ms per second of audio');
+  });
+
   it('records start-up, heap, machine and browser, and judges every target', () => {
     expect(result.startup.samplesMs).toHaveLength(QUICK.startupLoads);
     expect(result.startup.medianMs).toBeGreaterThan(0);
@@ -123,8 +136,8 @@ describe('bench quick mode', () => {
     expect(result.chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(result.chromium.flags.length).toBeGreaterThan(0);
     expect(result.machine.cpuCount).toBeGreaterThan(0);
-    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run
-    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length);
+    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run, each look with Audio
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + LOOK_COUNT);
     const report = formatReport(result);
     for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });
