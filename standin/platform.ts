@@ -18,6 +18,7 @@ import type {
   RequestHandler,
   WindowSettings,
 } from '../src/main/platform';
+import { errorPageHtml } from '../src/main/shell/error-page';
 import type { KeyFilterState } from '../src/main/shell/key-filter';
 import type { ManualClock } from './manual-clock';
 import type { CaptureVerdict, PageControl } from './page-runtime';
@@ -234,16 +235,18 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     const created: PlatformWindow = {
       isDestroyed: () => state.closed,
       loadPage() {
+        const reload = loadedPromise !== null;
         loadedPromise = new Promise<void>((resolve, reject) => {
           setImmediate(() => {
             void (async () => {
               const key = JSON.stringify(opts.controlKey);
-              await page.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
+              if (!reload) await page.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
               await page.goto(opts.pageUrl, { waitUntil: 'load' });
               windowHandlers.ready.forEach((fn) => fn());
             })().then(resolve, reject);
           });
         });
+        if (reload) loadedPromise.catch(report('reload'));
       },
       show() {
         state.shown = true;
@@ -288,6 +291,12 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       minimize() {
         state.minimized = true;
       },
+      focus() {
+        if (state.closed || !state.shown) return;
+        state.minimized = false;
+        applyViewport();
+        page.bringToFront().catch(report('focus'));
+      },
       close() {
         if (state.closed) return;
         state.closed = true;
@@ -327,6 +336,14 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       onClosed: (fn) => void windowHandlers.closed.push(fn),
       // The stand-in's window is a page in a fixed viewport: only the shell moves it.
       onBoundsChanged: () => undefined,
+      // A crashed Chromium page can no longer be driven, so a reload after it fails
+      // (and is reported as the stand-in's own error). Nothing here reports a hang.
+      onPageGone: (fn) => void page.on('crash', () => fn('crashed')),
+      onUnresponsive: () => undefined,
+      onResponsive: () => undefined,
+      showPageError(text) {
+        if (!state.closed) page.setContent(errorPageHtml(text)).catch(report('error page'));
+      },
     };
     return created;
   }
@@ -393,6 +410,9 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         handlers.willQuit.forEach((fn) => fn());
         state.quit = true;
       },
+      // One stand-in runs per page: no other copy ever holds the lock or starts.
+      requestSingleInstanceLock: () => true,
+      onSecondInstance: () => undefined,
     },
     createWindow,
     isPageUrl: (url) => {
@@ -404,7 +424,16 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     },
     settingsFiles: {
       read: (name) => settingsFiles.get(name) ?? null,
+      readRegular(name, maxBytes) {
+        const text = settingsFiles.get(name);
+        if (text !== undefined && Buffer.byteLength(text) > maxBytes) throw new Error(`${name} is larger than ${maxBytes} bytes`);
+        return text ?? null;
+      },
       write: (name, text) => void settingsFiles.set(name, text),
+      createExclusive(name, text) {
+        if (settingsFiles.has(name)) throw new Error(`${name} exists`);
+        settingsFiles.set(name, text);
+      },
       rename(from, to) {
         const text = settingsFiles.get(from);
         if (text === undefined) throw new Error(`no file ${from}`);
@@ -472,7 +501,8 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       const r = (request ?? {}) as { video?: unknown; audio?: unknown };
       const origin = { page: fromPage, frame };
       // The platform first asks whether display capture is allowed at all, then asks for the source.
-      const permitted = handlers.permissionRequest?.({ origin, permission: 'display-capture' }) ?? false;
+      const asking = { isMainFrame: frame === frame.page().mainFrame(), requestingUrl: frame.url() };
+      const permitted = handlers.permissionRequest?.({ origin, permission: 'display-capture', ...asking }) ?? false;
       logs.permission.push({ permission: 'display-capture', granted: permitted });
       if (!permitted) {
         logs.capture.push({ audio: r.audio === true, video: r.video !== false, mainFrame: frame === page.mainFrame(), granted: null });

@@ -95,6 +95,8 @@ export interface PlatformWindow {
   unmaximize(): void;
   minimize(): void;
   close(): void;
+  /** Brings the window to the front with the focus, restored first when minimised (nothing while it is not shown yet). */
+  focus(): void;
   /** True when `page` is this window's page. */
   ownsPage(page: PageRef | null): boolean;
   /** True when `frame` is the main frame of this window's page (not an embedded frame). */
@@ -117,6 +119,14 @@ export interface PlatformWindow {
   onClosed(fn: () => void): void;
   /** Called after the window was moved or resized (possibly many times while dragging). */
   onBoundsChanged(fn: () => void): void;
+  /** The page's process ended while the window stays (a crash, a kill, no memory left…); `reason` in the platform's words. */
+  onPageGone(fn: (reason: string) => void): void;
+  /** The page stopped answering. */
+  onUnresponsive(fn: () => void): void;
+  /** The page answers again after it had stopped. */
+  onResponsive(fn: () => void): void;
+  /** Replaces the page with a minimal local page that shows `text`: no script, nothing fetched. */
+  showPageError(text: string): void;
 }
 
 /** Small files in the application's user data folder, by plain file name. */
@@ -128,6 +138,18 @@ export interface SettingsFiles {
   /** Renames a file over another in one step; may raise. */
   rename(from: string, to: string): void;
   remove(name: string): void;
+  /**
+   * The file's text when it is a regular file of at most `maxBytes` bytes (no more
+   * is read), or null when there is no such file. Raises, without waiting on it,
+   * for anything else: a link, a named pipe, a device, a folder, a larger file.
+   */
+  readRegular(name: string, maxBytes: number): string | null;
+  /**
+   * Creates a new file holding the text, flushed to the disk. Raises when the name
+   * exists in any form (a file, a link, even one that leads nowhere), so nothing is
+   * ever written through a link; may raise after writing part of it.
+   */
+  createExclusive(name: string, text: string): void;
 }
 
 export interface PlatformDisplay {
@@ -160,6 +182,10 @@ export interface SourceQuery {
 export interface PermissionRequest {
   origin: RequestOrigin;
   permission: string;
+  /** Whether the asking frame is its page's main frame (not an embedded frame), as the platform reports it. */
+  isMainFrame: boolean;
+  /** The address of the asking frame's document; null when the platform gives none. */
+  requestingUrl: string | null;
   /** For 'media': the kinds of device asked for ('audio', 'video'); missing when the platform does not say. */
   mediaTypes?: readonly string[];
 }
@@ -193,6 +219,10 @@ export interface Platform {
     onAllWindowsClosed(fn: () => void): void;
     onWillQuit(fn: () => void): void;
     quit(): void;
+    /** Takes the lock that lets one copy of the application run; false when another copy holds it. */
+    requestSingleInstanceLock(): boolean;
+    /** Another copy was started (it found the lock taken and quits). */
+    onSecondInstance(fn: () => void): void;
   };
   createWindow(settings: WindowSettings): PlatformWindow;
   /** True when `url` is on the origin the application's page is served from. */

@@ -72,6 +72,7 @@ describe('with a source playing', () => {
 
   it('STOP SOURCE clears the overlay canvas and the loop stops', async () => {
     await press('#stop-source');
+    await press('#panel-confirm-yes');
     await page.waitForFunction(() => !document.body.classList.contains('playing'));
     await expect.poll(paintedPixels).toBe(0);
     expect(plain.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);

@@ -37,8 +37,11 @@ async function vesperine(d: DrivenPage, frames = FRAMES): Promise<LuminanceRun> 
   const confirms: string[] = [];
   d.page.on('dialog', (dialog) => confirms.push(dialog.message()));
   await d.page.keyboard.press('Control+Alt+g');
+  // The confirmation still appears under the guard: the page's own, in the control panel.
+  expect(await d.page.locator('#panel-confirm-message').textContent()).toBe('VESPERINE enables flash, strobe and continual randomization. Load this flashing preset?');
+  await d.page.locator('#panel-confirm-yes').evaluate((b) => (b as HTMLElement).click());
   await expect.poll(() => d.page.locator('#preset-status').textContent()).toBe('VESPERINE loaded · flashing and continual randomization are enabled.');
-  expect(confirms).toEqual(['VESPERINE enables flash, strobe and continual randomization. Load this flashing preset?']);
+  expect(confirms).toEqual([]);
   return sampleStage(d.page, frames);
 }
 

@@ -102,10 +102,19 @@ describe('hidden preset', () => {
   const CONFIRM = 'VESPERINE enables flash, strobe and continual randomization. Load this flashing preset?';
   const LOADED = 'VESPERINE loaded · flashing and continual randomization are enabled.';
 
+  /** The page's own confirmation in the control panel: its text while it shows, else null. */
+  const asking = (): Promise<string | null> => page.evaluate(() => {
+    const box = document.getElementById('panel-confirm');
+    return box && !box.hidden ? document.getElementById('panel-confirm-message')?.textContent ?? '' : null;
+  });
+  const answer = (yes: boolean): Promise<void> => clickControl(page, yes ? '#panel-confirm-yes' : '#panel-confirm-no');
+
   it('Ctrl+Alt+G asks, then loads VESPERINE and reports on every status line', async () => {
     await pick('M010');
     await page.keyboard.press('Control+Alt+KeyG');
-    expect(dialogs).toEqual([CONFIRM]);
+    expect(await asking()).toBe(CONFIRM);
+    await answer(true);
+    expect(dialogs).toEqual([]);
     expect(await text('preset-status')).toBe(LOADED);
     for (const id of ['panel-status', 'launch-status', 'source-status']) expect(await text(id)).toBe(LOADED);
     expect([await value('#user-preset-name'), await value('#machine-select'), await value('#user-presets')]).toEqual(['VESPERINE', '', '']);
@@ -117,31 +126,36 @@ describe('hidden preset', () => {
     expect(await page.locator('#randomSeedSlider').inputValue()).toBe('0.494');
   });
 
-  it('a dismissed confirmation changes nothing, not even the status lines', async () => {
-    acceptDialogs = false;
+  it('a cancelled confirmation changes nothing, not even the status lines', async () => {
     const before = [await levels(), await text('preset-status'), await text('panel-status')];
     await page.keyboard.press('Control+Alt+g');
-    expect(dialogs).toEqual([CONFIRM]);
+    expect(await asking()).toBe(CONFIRM);
+    await answer(false);
+    expect(await asking()).toBeNull();
     expect([await levels(), await text('preset-status'), await text('panel-status')]).toEqual(before);
+    expect(dialogs).toEqual([]);
   });
 
   it('is ignored with Shift, with Meta, on key repeat and in VJ mode', async () => {
-    acceptDialogs = false;
     await page.keyboard.press('Control+Alt+Shift+KeyG');
     await page.keyboard.press('Control+Alt+Meta+KeyG');
-    expect(dialogs).toEqual([]);
+    expect(await asking()).toBeNull();
     await page.keyboard.down('Control');
     await page.keyboard.down('Alt');
     await page.keyboard.down('g');
+    expect(await asking()).toBe(CONFIRM);
+    await answer(false);
+    // The held key's repeats ask nothing more.
     await page.keyboard.down('g');
     await page.keyboard.down('g');
+    expect(await asking()).toBeNull();
     await page.keyboard.up('g');
     await page.keyboard.up('Alt');
     await page.keyboard.up('Control');
-    expect(dialogs).toHaveLength(1);
     await page.evaluate(() => document.body.classList.add('vj-mode'));
     await page.keyboard.press('Control+Alt+KeyG');
-    expect(dialogs).toHaveLength(1);
+    expect(await asking()).toBeNull();
+    expect(dialogs).toEqual([]);
     expect(plain.errors).toEqual([]);
   });
 });

@@ -152,7 +152,11 @@ describe('the page under the shell', () => {
     });
     const capture = await child.evaluate(() => navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'granted', (e: DOMException) => e.name));
     expect(capture).toBe('NotAllowedError');
-    expect(standin.shell.capture.pendingSource()).toBeNull();
+    // Refused by the permission hook already (not the page's main frame), so the
+    // capture hook never saw it, and the frame could not use up the selection.
+    expect(standin.platform.permissionLog().at(-1)).toEqual({ permission: 'display-capture', granted: false });
+    expect(standin.platform.captureLog().at(-1)).toMatchObject({ mainFrame: false, granted: null });
+    expect(standin.shell.capture.pendingSource()).not.toBeNull();
   });
 });
 

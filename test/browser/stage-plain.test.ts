@@ -9,6 +9,8 @@ import { makeTestVideo } from './support/media';
 import type { Browser } from 'playwright-core';
 
 const STOPPED = 'Source stopped. Choose a screen or window to begin.';
+/** The fixed sentence, then the accepted types. */
+const UNSUPPORTED = 'Drop a supported local video file. Accepted: any video file type, or a file ending in .mp4, .webm, .ogv, .mov or .m4v.';
 const STATUS_IDS = ['launch-status', 'source-status', 'panel-status'] as const;
 
 let browser: Browser;
@@ -218,7 +220,7 @@ describe('local video', () => {
 
       await page.setInputFiles('#video-file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('text') });
       const refused = await view(page);
-      expect(refused.status).toEqual(allStatus('Drop a supported local video file.', true));
+      expect(refused.status).toEqual(allStatus(UNSUPPORTED, true));
       expect(refused).toMatchObject({ videoSrc: second.videoSrc, videoPlaying: true, workspaceShown: true });
     } finally {
       await plain.close();
@@ -246,7 +248,7 @@ describe('local video', () => {
       const before = (await view(page)).videoSrc;
       await dropFiles(page, [{ name: 'readme.txt', type: 'text/plain', base64: textBase64 }]);
       const after = await view(page);
-      expect(after.status).toEqual(allStatus('Drop a supported local video file.', true));
+      expect(after.status).toEqual(allStatus(UNSUPPORTED, true));
       expect(after).toMatchObject({ videoSrc: before, videoPlaying: true, liveSource: 'Local video: HOLIDAY.MOV' });
     } finally {
       await plain.close();
@@ -380,7 +382,10 @@ describe('stopping and hiding', () => {
       });
       expect(hit).toEqual({ close: expect.not.stringMatching(/^close-window$/), tab: 'toggle-ui-btn', bar: 'hidden', drag: 'no-drag' });
       await page.click('#toggle-ui-btn');
+      // While a source plays STOP SOURCE asks first, in the panel.
       await page.click('#stop-source');
+      expect(await page.locator('body').evaluate((b) => b.classList.contains('playing'))).toBe(true);
+      await page.click('#panel-confirm-yes');
 
       const v = await view(page);
       expect(v).toMatchObject({ body: [], landingShown: true, workspaceShown: false, tabHidden: true, canvasAboveVideo: true, videoSrc: '', videoPlaying: false });

@@ -396,6 +396,9 @@ describe('VJ mode', () => {
     await page.evaluate(() => { delete window.__shell.config.failures.setVjMode; window.__shell.emit('vjRequest'); });
     await page.waitForFunction(() => document.body.classList.contains('vj-mode'));
     await page.evaluate(() => (document.getElementById('stop-source') as HTMLButtonElement).click());
+    // STOP SOURCE asks first; confirmed, it leaves VJ mode too.
+    expect(await callsOf(page, 'setVjMode')).toEqual([[true], [true]]);
+    await page.evaluate(() => (document.getElementById('panel-confirm-yes') as HTMLButtonElement).click());
     expect(await chrome(page)).toMatchObject({ body: '', toggle: 'HIDE CONTROL U.I.' });
     expect(await callsOf(page, 'setVjMode')).toEqual([[true], [true], [false]]);
     expect(await statusOf(page)).toEqual(everywhere(STOPPED, false));

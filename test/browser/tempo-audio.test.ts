@@ -103,7 +103,7 @@ describe('the page hears a recording through the fake audio capture', () => {
     // Audio only, without the processing meant for voices; never a camera.
     expect(await asks()).toEqual([{ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false }, video: false }]);
     const started = Date.now();
-    await expect.poll(() => page.locator('#tempo-status').textContent(), { timeout: 10_000, interval: 100 }).toBe('Following the beat of the audio input (analysed here, never recorded).');
+    await expect.poll(() => page.locator('#tempo-status').textContent(), { timeout: 10_000, interval: 100 }).toBe('Following the audio input’s beat (never recorded).');
     expect(Date.now() - started).toBeLessThanOrEqual(8000);
     const bpm = Number((await page.locator('#tempo-bpm').textContent())?.replace(' BPM', ''));
     expect(Math.abs(bpm - 120)).toBeLessThanOrEqual(1);

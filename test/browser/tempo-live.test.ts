@@ -26,11 +26,7 @@ const choose = (id: string, value: string) => page.evaluate(([i, v]) => {
   // Keys belong to the page again, as after a pick with the mouse.
   select.blur();
 }, [id, value] as const);
-const setSeconds = (seconds: number) => page.evaluate((s) => {
-  const range = document.getElementById('transition-seconds') as HTMLInputElement;
-  range.value = String(s);
-  range.dispatchEvent(new Event('input', { bubbles: true }));
-}, seconds);
+const setSeconds = (seconds: number) => choose('transition-seconds', String(seconds));
 
 /**
  * Starts a MIDI clock at `bpm` in the page (Start first, then 24 pulses a beat,
@@ -123,8 +119,10 @@ describe('crossfades', () => {
   it('with the tempo off, a 2 s look passes half-way at 1 s and lands on its levels at 2 s; a locked level stays', async () => {
     await choose('tempo-source', 'off');
     expect(await page.locator('#transition-seconds-row').isVisible()).toBe(true);
+    expect(await page.locator('#transition-seconds option').allTextContents()).toEqual(
+      ['0 s', '0.1 s', '0.25 s', '0.5 s', '0.75 s', '1 s', '1.5 s', '2 s', '3 s', '4 s', '5 s', '6 s', '7 s', '8 s', '9 s', '10 s'],
+    );
     await setSeconds(2);
-    expect(await page.locator('#transition-seconds-value').textContent()).toBe('2.0 s');
     await page.locator('.lock-btn[data-lock="VHS Dudaro"]').click();
     const vhsBefore = await level('VHS Dudaro');
     const from = Number(await level('Scanlines'));

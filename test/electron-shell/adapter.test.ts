@@ -2,7 +2,7 @@
 // Node against a recording stand-in of `electron`: the wiring that type checks
 // cannot see — what is called, with what, and in which order — once per system.
 
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,11 +28,16 @@ interface ShellRun {
   guards: Record<string, unknown>;
   hooks: Record<string, unknown>;
   scheme: Record<string, string>;
+  policies: Record<string, string | null>;
+  health: { unresponsive: number; responsive: number; errorPage: string };
   closed: unknown;
 }
 
 let dir = '';
 let mainFile = '';
+// The page's policy is written once, in its meta tag.
+const POLICY = "default-src 'none'; script-src 'self'; connect-src 'none'";
+const INDEX = `<meta http-equiv="Content-Security-Policy" content="${POLICY}"><p>page</p>`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'shell-adapter-'));
@@ -40,7 +45,7 @@ beforeAll(async () => {
   await run(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.main.config.ts', '--outDir', join(dir, 'main'), '--logLevel', 'warn'], { cwd: ROOT });
   // The page folder beside the shell's folder, with a link that leads out of it.
   mkdirSync(join(dir, 'renderer', 'assets'), { recursive: true });
-  writeFileSync(join(dir, 'renderer', 'index.html'), '<p>page</p>');
+  writeFileSync(join(dir, 'renderer', 'index.html'), INDEX);
   writeFileSync(join(dir, 'renderer', 'assets', 'page.js'), 'page();');
   writeFileSync(join(dir, 'secret.html'), 'secret');
   symlinkSync(join(dir, 'secret.html'), join(dir, 'renderer', 'leak.html'));
@@ -52,6 +57,7 @@ async function runShell(os: string, env: Record<string, string> = {}): Promise<S
   const { stdout } = await run(process.execPath, ['--import', './register.mjs', 'drive-shell.ts', mainFile, os], {
     cwd: HERE,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    timeout: 20_000,
   });
   return JSON.parse(stdout) as ShellRun;
 }
@@ -121,6 +127,7 @@ describe('the built shell on Electron (Windows)', () => {
         navigateOnDragDrop: false,
         spellcheck: false,
         disableBlinkFeatures: 'Auxclick',
+        devTools: true,
       },
     });
     expect(r.menu).toBeNull();
@@ -149,26 +156,42 @@ describe('the built shell on Electron (Windows)', () => {
     expect(r.log.at(-1)).toBe('window.close');
   });
 
+  it('takes the single-instance lock before ready; another copy starting brings the window back and to the front', () => {
+    expect(r.log.indexOf('app.requestSingleInstanceLock ready=false')).toBeGreaterThan(-1);
+    expect(between(r.log, 'second copy', 'second copy done')).toEqual(['window.restore', 'window.focus']);
+  });
+
+  it('hears when the page stops and starts answering', () => {
+    expect(r.health).toMatchObject({ unresponsive: 1, responsive: 1 });
+  });
+
   it('sends each of the four notifications on its channel', () => {
     expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
   });
 
-  it('grants only display capture to the page (and an audio input while the user has picked it), and no capture without a selection', () => {
+  it('grants only display capture and MIDI (and an audio input while the user has picked it), only to the page’s main frame on its own origin, and no capture without a selection', () => {
     expect(r.hooks).toEqual({
       displayCapture: true,
+      midi: true,
       media: false,
       notifications: false,
+      displayCaptureEmbedded: false,
+      midiElsewhere: false,
       checkDisplayCapture: true,
+      checkMidi: true,
+      checkMidiEmbedded: false,
+      checkWithoutDocument: false,
+      checkWithoutPage: false,
       checkOtherPage: false,
       captureWithoutSelection: null,
       // Audio input for the tempo: only between the page's two announcements, audio only, the page only.
-      audio: { before: false, granted: true, check: true, camera: false, both: false, otherPage: false, after: false },
+      audio: { before: false, granted: true, check: true, camera: false, both: false, embedded: false, otherPage: false, after: false },
     });
   });
 
   it('serves the page folder only: GET and HEAD, its own host, nothing outside, no link out', () => {
     expect(r.scheme).toEqual({
-      index: '200 <p>page</p>',
+      index: `200 ${INDEX}`,
       asset: '200 page();',
       head: '200',
       post: '404',
@@ -176,6 +199,11 @@ describe('the built shell on Electron (Windows)', () => {
       climbing: '404',
       linkOut: '404',
     });
+  });
+
+  it('sends the page’s own policy as a header with every answer of the page scheme', () => {
+    expect(Object.keys(r.policies)).toHaveLength(7);
+    for (const [request, policy] of Object.entries(r.policies)) expect(policy, request).toBe(POLICY);
   });
 
   it('VJ mode: the window fades, stays on top and goes fullscreen; leaving undoes it', () => {
@@ -186,6 +214,44 @@ describe('the built shell on Electron (Windows)', () => {
 });
 
 describe('the built shell per system', () => {
+  it('a named pipe in place of the window-memory file in the user data folder does not hold up start-up', async () => {
+    const userData = join(dir, 'user-data');
+    mkdirSync(userData);
+    expect(spawnSync('mkfifo', [join(userData, 'window-memory.json')]).status).toBe(0);
+    const r = await runShell('win32', { STANDIN_USER_DATA: userData });
+    expect(r.log).toContain('app.getPath userData');
+    expect(r.log).toContain('globalShortcut.register Ctrl+Alt+T');
+  }, 30_000);
+
+  it('a copy started while another runs quits before ready, and creates, registers and handles nothing', async () => {
+    const r = await runShell('win32', { STANDIN_SECOND_COPY: '1' });
+    const ready = r.log.indexOf('-- ready');
+    expect(r.log.indexOf('app.quit')).toBeLessThan(ready);
+    expect(r.log.indexOf('app.quit')).toBeGreaterThan(r.log.indexOf('app.requestSingleInstanceLock ready=false'));
+    expect(r.log.filter((line) => /^(new BrowserWindow|window\.|ipcMain|session\.|globalShortcut|app\.getPath)/.test(line))).toEqual([]);
+  }, 30_000);
+
+  it('a crashed page: out of VJ mode and reloaded; crashed again at once: the local error page, and no request is answered from it', async () => {
+    const r = await runShell('win32', { STANDIN_PAGE_GONE: '1' });
+    expect(between(r.log, 'page gone', 'page gone again')).toEqual([
+      'window.setOpacity 1',
+      'window.setAlwaysOnTop false normal',
+      'window.setFullScreen false',
+      'window.loadURL app://renderer/index.html',
+    ]);
+    const shown = between(r.log, 'page gone again', 'page gone done');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^window\.loadURL data:text\/html;charset=utf-8,/);
+    expect(decodeURIComponent(r.health.errorPage)).toContain('the last time because it ran out of memory');
+    expect(r.closed).toEqual({ ok: false, error: 'Untrusted request' });
+  }, 30_000);
+
+
+  it('an installed (packaged) copy: the window has no developer tools', async () => {
+    const r = await runShell('win32', { STANDIN_PACKAGED: '1' });
+    expect(r.options.webPreferences).toMatchObject({ devTools: false, sandbox: true, contextIsolation: true });
+  }, 30_000);
+
   it('macOS: a minimal menu, and VJ mode covers the display in place (simple fullscreen)', async () => {
     const r = await runShell('darwin');
     expect(r.log.indexOf('Menu.setApplicationMenu menu')).toBeLessThan(r.log.indexOf('new BrowserWindow'));

@@ -19,6 +19,11 @@ const mark = (step: string): void => void standin.log.push(`-- ${step}`);
 async function main(): Promise<void> {
   await import(pathToFileURL(mainFile).href);
   await standin.fireReady();
+  if (windows.length === 0) {
+    // A copy that quit at once (another one runs): only what it did.
+    process.stdout.write(JSON.stringify({ log: standin.log }));
+    return;
+  }
 
   const win = windows[0];
   const contents = win.webContents;
@@ -87,28 +92,40 @@ async function main(): Promise<void> {
   };
 
   // Permission and capture hooks.
-  const permission = (who: unknown, name: string, mediaTypes?: string[]) =>
-    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve, mediaTypes ? { mediaTypes } : undefined));
+  // As Electron asks: the frame only as "is it the main frame" and its document's address.
+  const PAGE = { isMainFrame: true, requestingUrl: 'app://renderer/index.html' };
+  const permission = (who: unknown, name: string, details: typeof PAGE & { mediaTypes?: Array<'audio' | 'video'> } = PAGE) =>
+    new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve, details));
+  const check = (who: unknown, name: string, details: { isMainFrame: boolean; requestingUrl?: string; mediaType?: 'audio' | 'video' } = PAGE) =>
+    session.defaultSession.permissionCheck?.(who, name, details.requestingUrl ? new URL(details.requestingUrl).origin : '', details);
   // An audio input only while the page says the user picked Audio, and never a camera.
-  const audioBefore = await permission(contents, 'media', ['audio']);
+  const audioBefore = await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio'] });
   await ask('audioInput', [true]);
   const audio = {
     before: audioBefore,
-    granted: await permission(contents, 'media', ['audio']),
-    check: session.defaultSession.permissionCheck?.(contents, 'media', 'app://renderer', { mediaType: 'audio' }),
-    camera: await permission(contents, 'media', ['video']),
-    both: await permission(contents, 'media', ['audio', 'video']),
-    otherPage: await permission({ id: 999 }, 'media', ['audio']),
+    granted: await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio'] }),
+    check: check(contents, 'media', { ...PAGE, mediaType: 'audio' }),
+    camera: await permission(contents, 'media', { ...PAGE, mediaTypes: ['video'] }),
+    both: await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio', 'video'] }),
+    embedded: await permission(contents, 'media', { isMainFrame: false, requestingUrl: PAGE.requestingUrl, mediaTypes: ['audio'] }),
+    otherPage: await permission({ id: 999 }, 'media', { ...PAGE, mediaTypes: ['audio'] }),
     after: false,
   };
   await ask('audioInput', [false]);
-  audio.after = await permission(contents, 'media', ['audio']);
+  audio.after = await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio'] });
   const hooks = {
     displayCapture: await permission(contents, 'display-capture'),
+    midi: await permission(contents, 'midi'),
     media: await permission(contents, 'media'),
     notifications: await permission(contents, 'notifications'),
-    checkDisplayCapture: session.defaultSession.permissionCheck?.(contents, 'display-capture'),
-    checkOtherPage: session.defaultSession.permissionCheck?.({ id: 999 }, 'display-capture'),
+    displayCaptureEmbedded: await permission(contents, 'display-capture', { isMainFrame: false, requestingUrl: PAGE.requestingUrl }),
+    midiElsewhere: await permission(contents, 'midi', { isMainFrame: true, requestingUrl: 'https://example.com/' }),
+    checkDisplayCapture: check(contents, 'display-capture'),
+    checkMidi: check(contents, 'midi'),
+    checkMidiEmbedded: check(contents, 'midi', { isMainFrame: false, requestingUrl: PAGE.requestingUrl }),
+    checkWithoutDocument: check(contents, 'midi', { isMainFrame: true }),
+    checkWithoutPage: check(null, 'display-capture'),
+    checkOtherPage: check({ id: 999 }, 'display-capture'),
     captureWithoutSelection: await new Promise<unknown>((resolve) =>
       session.defaultSession.displayMedia?.({ frame, videoRequested: true, audioRequested: false }, resolve),
     ),
@@ -116,8 +133,10 @@ async function main(): Promise<void> {
   };
 
   // The page scheme.
+  const policies: Record<string, string | null> = {};
   const fetchPage = async (url: string, method = 'GET') => {
     const response = await protocol.handler?.({ url, method } as Request);
+    policies[`${method} ${url}`] = response?.headers.get('content-security-policy') ?? null;
     return response ? `${response.status} ${response.status === 200 ? await response.text() : ''}`.trim() : 'none';
   };
   const scheme = {
@@ -129,6 +148,29 @@ async function main(): Promise<void> {
     climbing: await fetchPage('app://renderer/../main/main.js'),
     linkOut: await fetchPage('app://renderer/leak.html'),
   };
+
+  // When the scenario says so, the page's process ends twice within a minute while
+  // VJ mode is on (the window then shows the local error page).
+  const health = {
+    unresponsive: win.listenerCount('unresponsive'),
+    responsive: win.listenerCount('responsive'),
+    errorPage: '',
+  };
+  if (process.env.STANDIN_PAGE_GONE === '1') {
+    await ask('setVjMode', [true]);
+    mark('page gone');
+    contents.emit('render-process-gone', {}, { reason: 'crashed', exitCode: 11 });
+    mark('page gone again');
+    contents.emit('render-process-gone', {}, { reason: 'oom', exitCode: 0 });
+    mark('page gone done');
+    health.errorPage = contents.mainFrame.url;
+  }
+
+  // Another copy started: the window (minimised by the request above) comes to the front.
+  win.emit('ready-to-show');
+  mark('second copy');
+  app.emit('second-instance', {}, ['quorvane-rorarorer-app'], process.cwd(), {});
+  mark('second copy done');
 
   const closed = await ask('close');
 
@@ -146,6 +188,8 @@ async function main(): Promise<void> {
       guards,
       hooks,
       scheme,
+      policies,
+      health,
       closed,
       subscriptionChannels: SUBSCRIPTION_CHANNELS,
     }),

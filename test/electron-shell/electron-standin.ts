@@ -78,7 +78,8 @@ export const windows: StandinBrowserWindow[] = [];
 type WindowMembers =
   | 'webContents' | 'isDestroyed' | 'loadURL' | 'setMenuBarVisibility' | 'show' | 'getTitle' | 'getBounds' | 'setBounds'
   | 'setOpacity' | 'isAlwaysOnTop' | 'setAlwaysOnTop' | 'isFullScreen' | 'setFullScreen' | 'isSimpleFullScreen'
-  | 'setSimpleFullScreen' | 'isMaximized' | 'unmaximize' | 'minimize' | 'close' | 'on' | 'once' | 'off';
+  | 'setSimpleFullScreen' | 'isMaximized' | 'unmaximize' | 'minimize' | 'close' | 'on' | 'once' | 'off'
+  | 'isMinimized' | 'restore' | 'isVisible' | 'focus';
 
 class StandinBrowserWindow extends EventEmitter implements Provides<Electron.BrowserWindow, WindowMembers> {
   readonly options: Electron.BrowserWindowConstructorOptions;
@@ -87,6 +88,8 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
   fullScreen = false;
   simpleFullScreen = false;
   maximized = false;
+  minimized = false;
+  visible = false;
   onTop = false;
   bounds = { x: 0, y: 0, width: 1280, height: 800 };
 
@@ -112,7 +115,21 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
     this.act(`setMenuBarVisibility ${flag}`);
   }
   show(): void {
+    this.visible = true;
     this.act('show');
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.minimized = false;
+    this.act('restore');
+  }
+  focus(): void {
+    this.act('focus');
   }
   getTitle(): string {
     return String(this.options.title ?? '');
@@ -159,6 +176,7 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
     this.emit('unmaximize');
   }
   minimize(): void {
+    this.minimized = true;
     this.act('minimize');
   }
   close(): void {
@@ -171,7 +189,17 @@ class StandinBrowserWindow extends EventEmitter implements Provides<Electron.Bro
 
 // ---------- the modules the shell imports ----------
 
-class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on'> {
+class StandinApp
+  extends EventEmitter
+  implements Provides<Electron.App, 'enableSandbox' | 'whenReady' | 'quit' | 'on' | 'isPackaged' | 'getPath' | 'requestSingleInstanceLock'>
+{
+  /** Run as an installed copy when the scenario says so. */
+  readonly isPackaged = process.env.STANDIN_PACKAGED === '1';
+  /** Every folder is the scenario's user data folder (by default one that does not exist). */
+  getPath(name: string): string {
+    record(`app.getPath ${name}`);
+    return process.env.STANDIN_USER_DATA ?? '/nonexistent/user-data';
+  }
   enableSandbox(): void {
     record(`app.enableSandbox ready=${isReady}`);
   }
@@ -180,6 +208,11 @@ class StandinApp extends EventEmitter implements Provides<Electron.App, 'enableS
   }
   quit(): void {
     record('app.quit');
+  }
+  /** Another copy holds the lock when the scenario says so. */
+  requestSingleInstanceLock(): boolean {
+    record(`app.requestSingleInstanceLock ready=${isReady}`);
+    return process.env.STANDIN_SECOND_COPY !== '1';
   }
 }
 export const app = new StandinApp();
@@ -197,8 +230,8 @@ export const protocol = {
   },
 } satisfies ProvidesAmong<Electron.Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
 
-type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void, details?: { mediaTypes?: string[] }) => void;
-type PermissionCheckHandler = (contents: unknown, permission: string, origin?: string, details?: { mediaType?: string }) => boolean;
+type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void, details: Electron.PermissionRequest) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: Electron.PermissionCheckHandlerHandlerDetails) => boolean;
 type DisplayMediaHandler = (request: { frame: StandinFrame | null; videoRequested: boolean; audioRequested: boolean }, callback: (streams: unknown) => void) => void;
 
 export const session = {

@@ -12,6 +12,9 @@ const NOT_PRINTABLE = new Set([
   'Unassigned',
 ]);
 
+// Reading the whole Unicode category table takes seconds on a busy machine.
+const GENERATOR_TIMEOUT_MS = 60_000;
+
 const codePointsOf = (name: string): number[] => (SignalGlyphs.banks[name] ?? []).map((g) => g.codePointAt(0) ?? -1);
 
 describe('generated glyph tables', () => {
@@ -19,7 +22,7 @@ describe('generated glyph tables', () => {
     const tables = await buildGlyphTables();
     expect(readFileSync(OUTPUT_FILE, 'utf8')).toBe(renderGlyphBankModule(tables));
     expect(GLYPH_BANK_DATA.map(([name, runs]) => ({ name, runs: [...runs] }))).toEqual(tables);
-  });
+  }, GENERATOR_TIMEOUT_MS);
 
   it.each([
     [0, 'ASCII (printable)'],

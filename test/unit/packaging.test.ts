@@ -3,7 +3,8 @@
 
 import { DebugLogger } from 'builder-util';
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config.js';
-import type { Configuration } from 'app-builder-lib';
+import { PlatformPackager, type Configuration } from 'app-builder-lib';
+import { FuseV1Options, FuseVersion } from '@electron/fuses';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import mainBuild from '../../vite.main.config';
@@ -19,6 +20,10 @@ const outDirOf = (build: unknown): string => {
   const dir = (build as { build?: { outDir?: string } }).build?.outDir ?? '';
   return dir.replace(/^(\.\.\/)+/, '');
 };
+/** electron-builder's own step that turns `electronFuses` into what @electron/fuses flips (private in its types). */
+interface FuseConfigBuilder {
+  generateFuseConfig(fuses: NonNullable<Configuration['electronFuses']>): Promise<Record<string, unknown>>;
+}
 const targetsOf = (platform: Configuration['linux'] | Configuration['win'] | Configuration['mac']): unknown => platform?.target;
 
 describe('packaging with electron-builder', () => {
@@ -46,7 +51,7 @@ describe('packaging with electron-builder', () => {
     expect(config.asar).toBe(true);
   });
 
-  it('sets every fuse: no running as Node, cookies encrypted, no NODE_OPTIONS or inspect flags, only the checked archive', async () => {
+  it('sets every fuse: no running as Node, cookies encrypted, no NODE_OPTIONS or inspect flags, only the archive, the macOS signature reset', async () => {
     const config = await read();
     expect(config.electronFuses).toEqual({
       runAsNode: false,
@@ -56,6 +61,22 @@ describe('packaging with electron-builder', () => {
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
       grantFileProtocolExtraPrivileges: false,
+      resetAdHocDarwinSignature: true,
+    });
+  });
+
+  it('hands the fuses and the ad-hoc signature reset (Apple Silicon) to the fuse flipper as electron-builder builds them', async () => {
+    const config = await read();
+    const flipped = await (PlatformPackager.prototype as unknown as FuseConfigBuilder).generateFuseConfig.call(null, config.electronFuses!);
+    expect(flipped).toMatchObject({ version: FuseVersion.V1, resetAdHocDarwinSignature: true });
+    expect(flipped).toMatchObject({
+      [FuseV1Options.RunAsNode]: false,
+      [FuseV1Options.EnableCookieEncryption]: true,
+      [FuseV1Options.EnableNodeOptionsEnvironmentVariable]: false,
+      [FuseV1Options.EnableNodeCliInspectArguments]: false,
+      [FuseV1Options.EnableEmbeddedAsarIntegrityValidation]: true,
+      [FuseV1Options.OnlyLoadAppFromAsar]: true,
+      [FuseV1Options.GrantFileProtocolExtraPrivileges]: false,
     });
   });
 });

@@ -13,7 +13,7 @@ import { bankRuntime } from '../../src/renderer/r3-factories/runtime';
 import { createDataBomb } from '../../src/renderer/r3-factories/voices/data-bomb';
 import { createGeminiBomb, geminiPause } from '../../src/renderer/r3-factories/voices/gemini-bomb';
 import { createInkGlyphs, inkRate, inkScale } from '../../src/renderer/r3-factories/voices/ink-glyphs';
-import { createMatrixAscii, matrixStreamCount } from '../../src/renderer/r3-factories/voices/matrix-ascii';
+import { createHeadSheet, createMatrixAscii, drawHead, flushHeads, matrixStreamCount } from '../../src/renderer/r3-factories/voices/matrix-ascii';
 import { createMatrixChord } from '../../src/renderer/r3-factories/voices/matrix-chord';
 import { r3NeonGradFactory } from '../../src/renderer/r3-factories/voices/neon-grad';
 import { createScanlines, rasterScanColumn, SCAN_KIND, type ScanBand } from '../../src/renderer/r3-factories/voices/scanlines';
@@ -82,9 +82,11 @@ describe('every voice', () => {
 });
 
 describe('Scanlines', () => {
-  const draw = (s: number, breath: number, now = 2000, size: [number, number] = [1280, 720]) => {
+  /** One frame; `rects` takes the pixel surfaces away, so that the lines are filled one by one and `bands` holds them all. */
+  const draw = (s: number, breath: number, now = 2000, size: [number, number] = [1280, 720], rects = false) => {
     const host = installR3TestHost({ width: size[0], height: size[1] });
     bindAt(host, now, { breath });
+    if (rects) bankEnv.createPixelSurface = () => null;
     const voice = createScanlines(() => s);
     voice.render();
     const bands = voice.bands.slice(0, voice.bandCount());
@@ -101,7 +103,7 @@ describe('Scanlines', () => {
     [1, 0.5, 6, 2],
     [0.5, 0.5, 7, 1],
   ])('at s = %s with breath %s: gap %s px, lines %s px', (s, breath, gap, thickness) => {
-    const { bands } = draw(s, breath);
+    const { bands } = draw(s, breath, 2000, [1280, 720], true);
     const lines = linesOf(bands);
     expect(lines.length).toBeGreaterThan(100);
     for (let i = 1; i < lines.length; i++) expect(lines[i].y - lines[i - 1].y).toBeCloseTo(gap + 1, 9);
@@ -117,7 +119,7 @@ describe('Scanlines', () => {
   });
 
   it('makes lines 2, 8, 14 … accents and follows lines 0, 8, 16 … with a 1 px mesh echo half a pitch below', () => {
-    const { bands } = draw(1, 1);
+    const { bands } = draw(1, 1, 2000, [1280, 720], true);
     const pitch = 8;
     for (const b of bands) {
       if (b.kind === SCAN_KIND.accent) expect(mod(lineNo(b.y, 2000, 7), 6)).toBe(2);
@@ -155,40 +157,96 @@ describe('Scanlines', () => {
     expect(Array.from(out.slice(3 * 4, 3 * 4 + 3))).toEqual([255, 128, 0]);
   });
 
+  /** The pattern fill: the column, the transform in force and the rectangle filled (across, along). */
+  const fillOf = (host: R3TestHost) => {
+    const [made] = host.rec.ops('createPattern');
+    const [fill] = host.rec.ops('fillRect');
+    const [a, b, c, d, e, f] = fill.state.transform;
+    // Pattern space (across, along) to canvas space.
+    const at = (u: number, v: number) => [a * u + c * v + e, b * u + d * v + f];
+    // A canvas point in the comb's own frame: turned back by the tilt about the centre.
+    const tilt = host.rec.ops('rotate')[0].args[0] as number;
+    const cx = host.rec.canvas.width / 2;
+    const cy = host.rec.canvas.height / 2;
+    const unturn = ([x, y]: number[]) => [cx + (x - cx) * Math.cos(tilt) + (y - cy) * Math.sin(tilt), cy - (x - cx) * Math.sin(tilt) + (y - cy) * Math.cos(tilt)];
+    return { made, fill, at, unturn, rect: fill.args as number[] };
+  };
+
   it.each([
-    ['1280 × 720', 1280, 720, 16],
-    ['1920 × 1080', 1920, 1080, 14],
-    ['7680 × 4320', 7680, 4320, 3],
-  ])('lays its column out at as many rows a pixel as a surface of at most 32 000 rows allows: %s', (_label, w, h, perPixel) => {
-    const { host } = draw(1, 1, 2000, [w, h]);
-    const [copy] = host.rec.ops('drawImage');
-    const rows = copy.args[3] as number;
-    expect(host.pixelSurfaces[0].width).toBeLessThanOrEqual(32_000);
+    ['1280 × 720', 1280, 720, 1, 8, 32],
+    ['1920 × 1080', 1920, 1080, 1, 8, 32],
+    ['3840 × 2160', 3840, 2160, 1, 8, 32],
+    ['7680 × 4320', 7680, 4320, 1, 8, 32],
+    ['3840 × 2160, at its widest pitch (31 rows a pixel keep the period within 8192)', 3840, 2160, 0.03, 11, 31],
+  ])('lays one period of its comb, 24 lines, into its column at 32 rows a pixel (fewer where a period would pass 8192 px), whatever the canvas size: %s', (_label, w, h, s, pitch, perPixel) => {
+    const { host } = draw(s, 1, 2000, [w, h]);
+    expect(host.pixelSurfaces).toHaveLength(1);
+    expect(host.pixelSurfaces[0].width).toBe(24 * pitch * perPixel);
+    expect(host.pixelSurfaces[0].width).toBeLessThanOrEqual(8192);
     expect(host.pixelSurfaces[0].height).toBe(1);
-    expect(rows / (copy.args[7] as number)).toBe(perPixel);
+    const { made, fill } = fillOf(host);
+    expect(made.args).toEqual([host.pixelSurfaces[0].image, 'repeat']);
+    // The column's rows to a pixel across the lines, along the lines unscaled.
+    const [a, b, c, d] = fill.state.transform;
+    expect(Math.hypot(a, b)).toBeCloseTo(1 / perPixel, 12);
+    expect(Math.hypot(c, d)).toBeCloseTo(1, 12);
   });
 
-  it('stretches its column along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
+  it('holds in its column what the whole comb covers, a period apart: the pattern repeats it exactly', () => {
+    const now = 23_456;
+    const { host, voice } = draw(1, 0.3, now);
+    const column = host.pixelSurfaces[0];
+    const rows = column.width;
+    // The whole comb laid out at the same rows a pixel, from the same top, over two periods.
+    const gap = 3 + Math.round(3 * 0 + 1.5 * 0.3 + 2.5 * (1 - 0.147));
+    const pitch = gap + 1;
+    expect(rows).toBe(24 * pitch * 32);
+    const from = ((6 * now) / 1000) % pitch - gap;
+    const all: ScanBand[] = [];
+    for (let n = -400; n < 400; n++) {
+      const y = from + n * pitch;
+      const kind = mod(n, 6) === 2 ? SCAN_KIND.accent : SCAN_KIND.plain;
+      all.push({ y, height: 2, kind });
+      if (mod(n, 8) === 0) all.push({ y: y + pitch / 2, height: 1, kind: kind === SCAN_KIND.accent ? SCAN_KIND.accentMesh : SCAN_KIND.plainMesh });
+    }
+    const { at, unturn, rect } = fillOf(host);
+    // The pattern's origin, across the lines: where column row 0 begins.
+    const [, top] = unturn(at(0, 0));
+    expect(rect[0]).toBe(0);
+    const long = new Uint8ClampedArray(2 * rows * 4);
+    rasterScanColumn(all, all.length, voice.colours, top, 2 * rows, 32, new Float64Array(2 * rows * 4), long);
+    for (let r = 0; r < rows; r += 7) {
+      for (let ch = 0; ch < 4; ch++) {
+        expect(column.data[r * 4 + ch]).toBe(long[r * 4 + ch]);
+        expect(column.data[r * 4 + ch]).toBe(long[(r + rows) * 4 + ch]);
+      }
+    }
+  });
+
+  it('fills its pattern along the lines, tilted by 0.10 sin(0.00008 t) about the centre, screened, unsmoothed', () => {
     const { host, bands } = draw(1, 1, 20_000);
     expect(host.rec.ops('rotate')[0].args[0]).toBeCloseTo(0.1 * Math.sin(1.6), 12);
     expect(host.rec.ops('translate')[0].args).toEqual([640, 360]);
-    const copy = host.rec.ops('drawImage');
-    expect(copy).toHaveLength(1);
-    // The column is one row of pixels; the copy turns it across the lines (x and y swapped).
-    expect(host.rec.ops('transform')[0].args).toEqual([0, 1, 1, 0, 0, 0]);
-    const [, , , rows, one, top, x, height, length] = copy[0].args as number[];
-    expect(one).toBe(1);
-    expect(copy[0].state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    const { fill, at, unturn, rect } = fillOf(host);
+    expect(host.rec.count('fillRect')).toBe(1);
+    expect(host.rec.count('drawImage')).toBe(0);
+    expect(fill.state).toMatchObject({ globalCompositeOperation: 'screen', imageSmoothingEnabled: false });
+    expect((fill.state.fillStyle as { pattern?: boolean }).pattern).toBe(true);
+    // Turned back by the tilt, the filled rectangle is the comb: D long from (w - D) / 2, from above line `lead` to below (h + D) / 2.
     const D = Math.hypot(1280, 720);
-    expect(x).toBeCloseTo((1280 - D) / 2, 9);
-    expect(length).toBe(D);
-    expect(top).toBeCloseTo(bands[0].y - 1, 9);
-    expect(height).toBe(rows / 16);
+    const [x0, top] = unturn(at(0, 0));
+    const [x1, bottom] = unturn(at(rect[2], rect[3]));
+    expect(x0).toBeCloseTo((1280 - D) / 2, 9);
+    expect(x1 - x0).toBeCloseTo(D, 9);
+    // Row r of the column samples top + (r + ½) / 32: half a row off, line `lead` is sampled at its edge, a pixel down.
+    const line = bands.find((b) => b.kind === SCAN_KIND.plain || b.kind === SCAN_KIND.accent) as ScanBand;
+    expect(top + 0.5 / 32).toBeCloseTo(line.y + 8 - 1, 9);
+    expect(bottom).toBeGreaterThan((720 + D) / 2);
     expect(host.pixelSurfaces[0].commits).toBe(1);
-    // An accent row fully covered carries the accent's alpha.
+    // An accent row fully covered carries the accent's alpha …
     const surface = host.pixelSurfaces[0];
-    const accent = bands.find((b) => b.kind === SCAN_KIND.accent) as ScanBand;
-    const row = Math.floor((accent.y + 1 - top) * 16);
+    const accent = bands.find((b) => b.kind === SCAN_KIND.accent && b.y > top + 1) as ScanBand;
+    const row = Math.floor((accent.y + 1 - top) * 32);
     const px = Array.from(surface.data.slice(row * 4, row * 4 + 4));
     const a = 0.9 * 1.03475 * (0.5 + 0.5 * 1);
     expect(px[3]).toBe(Math.round(Math.round(a * 1000) / 1000 * 255));
@@ -208,17 +266,17 @@ describe('Scanlines', () => {
     const H = h * 80;
     const tilt = host.rec.ops('rotate')[0].args[0] as number;
     expect(Math.abs(tilt)).toBeGreaterThan(0.099);
-    const [, , , , , top, x, height, length] = host.rec.ops('drawImage')[0].args as number[];
-    for (const [cx, cy] of [[0, 0], [W, 0], [0, H], [W, H]]) {
-      // The corner in the comb's own frame, turned back about the centre.
-      const dx = cx - W / 2;
-      const dy = cy - H / 2;
-      const u = W / 2 + dx * Math.cos(tilt) + dy * Math.sin(tilt);
-      const v = H / 2 - dx * Math.sin(tilt) + dy * Math.cos(tilt);
-      expect(u).toBeGreaterThan(x);
-      expect(u).toBeLessThan(x + length);
-      expect(v).toBeGreaterThan(top);
-      expect(v).toBeLessThan(top + height);
+    const { fill, rect } = fillOf(host);
+    // Canvas corners in pattern space: invert the fill's transform.
+    const [a, b, c, d, e, f] = fill.state.transform;
+    const det = a * d - b * c;
+    for (const [x, y] of [[0, 0], [W, 0], [0, H], [W, H]]) {
+      const u = (d * (x - e) - c * (y - f)) / det;
+      const v = (-b * (x - e) + a * (y - f)) / det;
+      expect(u).toBeGreaterThan(rect[0]);
+      expect(u).toBeLessThan(rect[0] + rect[2]);
+      expect(v).toBeGreaterThan(rect[1]);
+      expect(v).toBeLessThan(rect[1] + rect[3]);
     }
   });
 
@@ -611,6 +669,112 @@ describe('Matrix ASCII', () => {
     const ys = host.rec.ops('fillText').map((t) => t.args[2] as number);
     expect(ys.every((y) => y >= -st.size && y <= 720)).toBe(true);
     expect(st.glyphs.length).toBeGreaterThan(ys.length);
+  });
+});
+
+describe('Matrix ASCII heads on the sheet', () => {
+  /** A glyph's ink box as the platform measures it: left/right of the point, above/below the top baseline. */
+  type Box = { left: number; right: number; ascent: number; descent: number };
+  const FONT = 'bold 24px "Courier New", monospace';
+
+  /**
+   * The canvas's recording context set up as the voice sets it for heads, and
+   * sheets whose context answers measureText from `boxes` (by glyph), counting
+   * the calls.
+   */
+  function measuring(host: R3TestHost, boxes: Record<string, Box>) {
+    const calls: string[] = [];
+    const make = bankEnv.createSurface;
+    bankEnv.createSurface = (w, h) => {
+      const surface = make(w, h);
+      if (!surface) return surface;
+      const measured = new Proxy(surface.ctx, {
+        get: (target, prop) => (prop === 'measureText'
+          ? (text: string) => {
+            calls.push(text);
+            const b = boxes[text];
+            return { width: b.right, actualBoundingBoxLeft: b.left, actualBoundingBoxRight: b.right, actualBoundingBoxAscent: b.ascent, actualBoundingBoxDescent: b.descent };
+          }
+          : Reflect.get(target, prop)),
+        set: (target, prop, value) => Reflect.set(target, prop, value),
+      });
+      return Object.create(surface, { ctx: { value: measured } }) as typeof surface;
+    };
+    const ctx = host.rec.ctx;
+    ctx.globalCompositeOperation = 'screen';
+    ctx.textBaseline = 'top';
+    return { ctx, calls };
+  }
+
+  it.each([
+    ['a capital', 'G', { left: 0, right: 15, ascent: -2, descent: 18 }, 8],
+    ['the radical ⎷ reaching 21 px above its line', '⎷', { left: 1, right: 15, ascent: 20.95, descent: 19.05 }, 3],
+    ['a ligature 240 px wide', '\uFDFD', { left: 1, right: 240, ascent: -2, descent: 18 }, 8],
+    ['a mark hanging 6 px left of its point', '\u0F83', { left: 6, right: 4, ascent: 30, descent: -4 }, 8],
+  ] as const)('stages %s on a tile holding its measured ink and its glow\'s reach, copied back at whole pixels', (_label, glyph, box, blur) => {
+    const host = installR3TestHost();
+    const { ctx } = measuring(host, { [glyph]: box });
+    const sheet = createHeadSheet();
+    const x = 300.37;
+    const y = 200.61;
+    drawHead(ctx, sheet, glyph, x, y, FONT, 'hsla(120, 90%, 86%, 0.8)', 'hsla(120, 100%, 70%, 1)', blur);
+    flushHeads(ctx, sheet);
+    const tile = host.surfaces[host.surfaces.length - 1].rec;
+    const [text] = tile.ops('fillText');
+    expect(text.state).toMatchObject({ shadowBlur: blur, globalCompositeOperation: 'screen', textBaseline: 'top', font: FONT });
+    const [copy] = host.rec.ops('drawImage');
+    const [, tx, ty, tw, th, dx, dy, dw, dh] = copy.args as number[];
+    expect([dw, dh]).toEqual([tw, th]);
+    for (const v of [tx, ty, dx, dy, tw, th]) expect(Number.isInteger(v)).toBe(true);
+    // The glyph keeps its place to the fraction of a pixel on its tile.
+    expect((text.args[1] as number) - tx).toBeCloseTo(x - dx, 9);
+    expect((text.args[2] as number) - ty).toBeCloseTo(y - dy, 9);
+    // The tile holds the ink box grown by 1.5 blur lengths (and no less).
+    const reach = 1.5 * blur;
+    expect(dx).toBeLessThanOrEqual(x - box.left - reach);
+    expect(dy).toBeLessThanOrEqual(y - box.ascent - reach);
+    expect(dx + tw).toBeGreaterThanOrEqual(x + box.right + reach);
+    expect(dy + th).toBeGreaterThanOrEqual(y + box.descent + reach);
+    // … and it is the clip on the sheet.
+    expect(tile.ops('rect').at(-1)?.args).toEqual([tx, ty, tw, th]);
+    expect(host.rec.count('fillText')).toBe(0);
+  });
+
+  it('measures a glyph once per size, however many frames draw it', () => {
+    const host = installR3TestHost();
+    const box = { left: 0, right: 15, ascent: -2, descent: 18 };
+    const { ctx, calls } = measuring(host, { Q: box, R: box });
+    const sheet = createHeadSheet();
+    for (let frame = 0; frame < 5; frame++) {
+      drawHead(ctx, sheet, 'Q', 10, 10, FONT, 'white', 'white', 8);
+      drawHead(ctx, sheet, 'R', 40, 10, FONT, 'white', 'white', 8);
+      drawHead(ctx, sheet, 'Q', 70, 10, 'bold 12px "Courier New", monospace', 'white', 'white', 8);
+      flushHeads(ctx, sheet);
+    }
+    expect(calls.sort()).toEqual(['Q', 'Q', 'R']);
+  });
+
+  it('fills its sheet shelf by shelf, then draws the heads it has no room for straight onto the canvas, glow and all', () => {
+    const host = installR3TestHost();
+    // Tiles of 200 × 200 with the reach: five to a 1024 px shelf, two shelves in 512 px.
+    const { ctx } = measuring(host, { W: { left: 0, right: 176, ascent: 0, descent: 176 }, Z: { left: 0, right: 1100, ascent: 0, descent: 10 } });
+    const sheet = createHeadSheet();
+    for (let i = 0; i < 12; i++) drawHead(ctx, sheet, 'W', 10 + i, 10, FONT, 'white', 'hsla(0, 100%, 70%, 1)', 8);
+    drawHead(ctx, sheet, 'Z', 10, 400, FONT, 'white', 'hsla(0, 100%, 70%, 1)', 8);
+    flushHeads(ctx, sheet);
+    const copies = host.rec.ops('drawImage').map((c) => [c.args[1], c.args[2]]);
+    expect(copies).toHaveLength(10);
+    expect(copies.filter(([, ty]) => ty === 0)).toHaveLength(5);
+    expect(copies.filter(([, ty]) => (ty as number) > 0)).toHaveLength(5);
+    // Two W heads find no room, and Z is wider than the sheet: all three glow on the canvas.
+    const direct = host.rec.ops('fillText');
+    expect(direct.map((t) => t.args[0])).toEqual(['W', 'W', 'Z']);
+    expect(direct.every((t) => t.state.shadowBlur === 8 && t.state.shadowColor === 'hsla(0, 100%, 70%, 1)')).toBe(true);
+    // The next frame starts with an empty sheet.
+    host.rec.reset();
+    drawHead(ctx, sheet, 'W', 10, 10, FONT, 'white', 'white', 8);
+    flushHeads(ctx, sheet);
+    expect(host.rec.ops('drawImage')[0].args.slice(1, 3)).toEqual([0, 0]);
   });
 });
 

@@ -16,20 +16,21 @@ import {
   type WebFrameMain,
   webContents,
 } from 'electron';
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { basename, join } from 'node:path';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
 import type {
   FrameRef,
   MenuPlan,
   OperatingSystem,
   PageRef,
+  PermissionRequest,
   Platform,
   PlatformWindow,
   RequestOrigin,
   TimerHandle,
   WindowSettings,
 } from '../platform';
+import { errorPageUrl } from '../shell/error-page';
+import { createSettingsFiles } from './settings-files';
 import { linuxSeeThrough } from './see-through';
 import { PAGE_SCHEME, isPageSchemeUrl } from './page-protocol';
 
@@ -116,6 +117,11 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
     close: () => win.close(),
+    focus: () => {
+      if (win.isDestroyed()) return;
+      if (win.isMinimized()) win.restore();
+      if (win.isVisible()) win.focus();
+    },
     ownsPage: (page) => !win.isDestroyed() && isContents(page) && page.id === contents.id,
     isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
     frameUrl,
@@ -147,39 +153,32 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       win.on('move', fn);
       win.on('resize', fn);
     },
+    onPageGone: (fn) => void contents.on('render-process-gone', (_event, details) => fn(details.reason)),
+    onUnresponsive: (fn) => void win.on('unresponsive', fn),
+    onResponsive: (fn) => void win.on('responsive', fn),
+    showPageError: (text) => {
+      if (!win.isDestroyed()) void win.loadURL(errorPageUrl(text)).catch(() => undefined);
+    },
   };
 }
 
-/** A plain file name inside the user data folder (never a path elsewhere). */
-function settingsPath(name: string): string {
-  return join(app.getPath('userData'), basename(name));
-}
-
-const settingsFiles: Platform['settingsFiles'] = {
-  read(name) {
-    try {
-      return readFileSync(settingsPath(name), 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
-  },
-  write(name, text) {
-    // Flushed to the disk before the rename makes it the settings file.
-    const fd = openSync(settingsPath(name), 'w', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  },
-  rename: (from, to) => renameSync(settingsPath(from), settingsPath(to)),
-  remove: (name) => rmSync(settingsPath(name), { force: true }),
-};
-
 function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
   return { page, frame };
+}
+
+/** The asking frame as a permission hook's details describe it (a check made for no document has no address). */
+function askingFrame(details: { isMainFrame?: boolean; requestingUrl?: string } | undefined): Pick<PermissionRequest, 'isMainFrame' | 'requestingUrl'> {
+  return {
+    isMainFrame: details?.isMainFrame === true,
+    requestingUrl: typeof details?.requestingUrl === 'string' ? details.requestingUrl : null,
+  };
+}
+
+/** The kinds of device a 'media' request (`mediaTypes`) or check (`mediaType`) is about. */
+function mediaTypesOf(details: object | undefined): readonly string[] | undefined {
+  const d = details as { mediaTypes?: unknown; mediaType?: unknown } | undefined;
+  if (Array.isArray(d?.mediaTypes)) return d.mediaTypes.filter((t): t is string => typeof t === 'string');
+  return typeof d?.mediaType === 'string' ? [d.mediaType] : undefined;
 }
 
 export function createElectronPlatform(paths: ElectronPaths): Platform {
@@ -194,6 +193,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       onAllWindowsClosed: (fn) => void app.on('window-all-closed', fn),
       onWillQuit: (fn) => void app.on('will-quit', fn),
       quit: () => app.quit(),
+      requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+      onSecondInstance: (fn) => void app.on('second-instance', () => fn()),
     },
     isPageUrl: isPageSchemeUrl,
     createWindow(settings: WindowSettings): PlatformWindow {
@@ -214,6 +215,8 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
           spellcheck: false,
           // A middle click on a link would otherwise ask for a new window.
           disableBlinkFeatures: 'Auxclick',
+          // Developer tools only while developing: an installed copy has none to open.
+          devTools: !app.isPackaged,
         },
       });
       win.setMenuBarVisibility(false);
@@ -258,15 +261,16 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       },
     },
     hooks: {
+      // Neither hook is given the frame itself, only whether it is the main frame
+      // and the address of its document.
       onPermissionRequest: (fn) =>
         session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
-          callback(fn({ origin: originOf(contents, null), permission, mediaTypes: (details as { mediaTypes?: string[] } | undefined)?.mediaTypes })),
+          callback(fn({ origin: originOf(contents, null), permission, ...askingFrame(details), mediaTypes: mediaTypesOf(details) })),
         ),
       onPermissionCheck: (fn) =>
-        session.defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) => {
-          const mediaType = (details as { mediaType?: string } | undefined)?.mediaType;
-          return fn({ origin: originOf(contents, null), permission, mediaTypes: mediaType ? [mediaType] : undefined });
-        }),
+        session.defaultSession.setPermissionCheckHandler((contents, permission, _requestingOrigin, details) =>
+          fn({ origin: originOf(contents, null), permission, ...askingFrame(details), mediaTypes: mediaTypesOf(details) }),
+        ),
       onDisplayMediaRequest: (fn) =>
         session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
           const answer = fn({
@@ -286,7 +290,7 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
         }
       },
     },
-    settingsFiles,
+    settingsFiles: createSettingsFiles(() => app.getPath('userData')),
     timers: {
       setTimeout: (fn, ms): TimerHandle => setTimeout(fn, ms).unref(),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

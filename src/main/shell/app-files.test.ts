@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageFileType, readPageFile, resolvePageFile } from './app-files';
+import { PAGE_POLICY_FALLBACK, pageFileType, pagePolicyOf, readPageFile, readPagePolicy, resolvePageFile } from './app-files';
 
 const ROOT = resolve('/srv/app/dist/renderer');
 
@@ -86,5 +87,52 @@ describe('readPageFile over a real folder with symbolic links', () => {
     // The page folder itself reached through a link is still the page folder.
     expect((await readPageFile(join(dir, 'renderer-link'), '/assets/main.js'))?.body.toString()).toBe('page();');
     expect(await readPageFile(join(dir, 'renderer-link'), '/leak.html')).toBeNull();
+  });
+});
+
+describe('the page’s policy, read from the page itself', () => {
+  const POLICY = "default-src 'none'; script-src 'self'";
+  it.each([
+    { what: 'the usual tag', html: `<head><meta http-equiv="Content-Security-Policy" content="${POLICY}"></head>` },
+    { what: 'content first, upper case, the other attribute in single quotes', html: `<META CONTENT="${POLICY}" HTTP-EQUIV='content-security-policy'>` },
+    { what: 'among other meta tags', html: `<meta charset="utf-8"><meta name="viewport" content="width=device-width"><meta http-equiv="Content-Security-Policy" content="${POLICY}" >` },
+  ])('$what', ({ html }) => {
+    expect(pagePolicyOf(html)).toBe(POLICY);
+  });
+
+  it.each([
+    { what: 'no policy tag', html: '<meta name="viewport" content="width=device-width">' },
+    { what: 'an empty policy', html: '<meta http-equiv="Content-Security-Policy" content="  ">' },
+    { what: 'another header', html: '<meta http-equiv="refresh" content="0">' },
+  ])('$what: none', ({ html }) => {
+    expect(pagePolicyOf(html)).toBeNull();
+  });
+
+  it('the page’s own source carries the one policy: no network, no script but its own files', () => {
+    const html = readFileSync(fileURLToPath(new URL('../../renderer/index.html', import.meta.url)), 'utf8');
+    const policy = pagePolicyOf(html);
+    expect(policy?.split(/;\s*/)).toEqual(expect.arrayContaining(["default-src 'none'", "script-src 'self'", "connect-src 'none'", "object-src 'none'", "base-uri 'none'"]));
+  });
+
+  describe('from the built page folder', () => {
+    let dir = '';
+    afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+    const folder = (index: string | null) => {
+      dir = mkdtempSync(join(tmpdir(), 'page-policy-'));
+      if (index !== null) writeFileSync(join(dir, 'index.html'), index);
+      return dir;
+    };
+
+    it('the index page’s policy', async () => {
+      expect(await readPagePolicy(folder(`<meta http-equiv="Content-Security-Policy" content="${POLICY}">`))).toBe(POLICY);
+    });
+
+    it.each([
+      { what: 'an index without a policy', index: '<p>page</p>' },
+      { what: 'no index at all', index: null },
+    ])('$what: the policy that lets nothing load', async ({ index }) => {
+      expect(await readPagePolicy(folder(index))).toBe(PAGE_POLICY_FALLBACK);
+      expect(PAGE_POLICY_FALLBACK).toBe("default-src 'none'");
+    });
   });
 });

@@ -83,3 +83,31 @@ export async function readPageFile(root: string, urlPath: string): Promise<PageF
     return null;
   }
 }
+
+/** The policy of a page whose own policy cannot be read: nothing may load. */
+export const PAGE_POLICY_FALLBACK = "default-src 'none'";
+
+const META_TAG = /<meta\b[^>]*>/gi;
+const ATTRIBUTE = /([a-z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+
+/** The content security policy a page's own meta tag gives, or null when it has none. */
+export function pagePolicyOf(html: string): string | null {
+  for (const [tag] of html.matchAll(META_TAG)) {
+    const attributes = new Map<string, string>();
+    for (const [, name, double, single] of tag.matchAll(ATTRIBUTE)) attributes.set(name.toLowerCase(), double ?? single ?? '');
+    if (attributes.get('http-equiv')?.toLowerCase() !== 'content-security-policy') continue;
+    const policy = attributes.get('content')?.trim() ?? '';
+    if (policy) return policy;
+  }
+  return null;
+}
+
+/**
+ * The page's policy, read from the index page of the folder: its meta tag is the
+ * one place the policy is written, so the header the page scheme sends is the
+ * same policy. A page without one gets the policy that lets nothing load.
+ */
+export async function readPagePolicy(root: string): Promise<string> {
+  const index = await readPageFile(root, `/${PAGE_INDEX}`);
+  return (index && pagePolicyOf(index.body.toString('utf8'))) ?? PAGE_POLICY_FALLBACK;
+}

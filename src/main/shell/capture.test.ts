@@ -3,6 +3,7 @@ import type { DisplayMediaRequest } from '../platform';
 import { fakeSource } from '../testing/fake-platform';
 import { failureOf, startFakeShell, valueOf, type ShellHarness } from '../testing/shell-harness';
 import type { SourceItem } from '../../shared/bridge';
+import { ALLOWED_PERMISSIONS } from './permissions';
 
 const EXPIRED = 'Source selection expired. Please refresh the source list.';
 
@@ -199,18 +200,40 @@ describe('permission hook', () => {
     { permission: 'midiSysex', from: 'main' as const, granted: false },
   ])('$permission from $from: $granted', ({ permission, from, granted }) => {
     const h = startFakeShell();
-    expect(h.fake.permission({ origin: h.win.origin(from), permission })).toBe(granted);
+    expect(h.fake.permission(h.win.asking(permission, from))).toBe(granted);
+    expect(h.fake.permissionCheck(h.win.asking(permission, from))).toBe(granted);
+  });
+
+  // The same rule as the page's requests: the main window's page, its main frame, showing the page's own origin.
+  describe.each(Object.keys(ALLOWED_PERMISSIONS))('%s, granted by the table', (permission) => {
+    it.each([
+      { what: 'the page’s main frame', from: 'main' as const, url: undefined, granted: true },
+      { what: 'a same-origin embedded frame', from: 'child' as const, url: undefined, granted: false },
+      { what: 'an embedded frame of another origin', from: 'child' as const, url: 'https://example.com/', granted: false },
+      { what: 'the main frame showing another origin', from: 'main' as const, url: 'https://example.com/', granted: false },
+      { what: 'the main frame showing a local file', from: 'main' as const, url: 'file:///tmp/x.html', granted: false },
+      { what: 'the main frame with no address given', from: 'main' as const, url: null, granted: false },
+      { what: 'another page’s main frame', from: 'otherPage' as const, url: undefined, granted: false },
+    ])('$what: $granted, when asked and when checked', async ({ from, url, granted }) => {
+      const h = startFakeShell();
+      // The audio input, on top of the rule: audio alone, once the user picked the Audio tempo source.
+      const extra = permission === 'media' ? { mediaTypes: ['audio'] } : {};
+      if (permission === 'media') await valueOf(h.fake.request('audioInput', [true]));
+      expect(h.fake.permission({ ...h.win.asking(permission, from, url), ...extra })).toBe(granted);
+      expect(h.fake.permissionCheck({ ...h.win.asking(permission, from, url), ...extra })).toBe(granted);
+    });
   });
 
   it('refuses everything while the window is destroyed', () => {
     const h = startFakeShell();
     h.win.state.destroyed = true;
-    expect(h.fake.permission({ origin: h.win.origin('main'), permission: 'display-capture' })).toBe(false);
+    expect(h.fake.permission(h.win.asking('display-capture', 'main'))).toBe(false);
+    expect(h.fake.permissionCheck(h.win.asking('midi', 'main'))).toBe(false);
   });
 });
 
 describe('audio input for the tempo', () => {
-  const media = (mediaTypes?: string[]) => ({ permission: 'media', mediaTypes });
+  const media = (mediaTypes?: string[]) => ({ permission: 'media', mediaTypes, isMainFrame: true, requestingUrl: 'app://renderer/index.html' });
 
   it.each([
     { what: 'audio, after the user picked Audio', wanted: true, from: 'main' as const, request: media(['audio']), granted: true },
@@ -228,7 +251,7 @@ describe('audio input for the tempo', () => {
 
   it('is granted only until the page says the user left Audio, and never after the window closed', async () => {
     const h = startFakeShell();
-    const ask = () => h.fake.permission({ origin: h.win.origin('main'), permission: 'media', mediaTypes: ['audio'] });
+    const ask = () => h.fake.permission({ ...h.win.asking('media', 'main'), mediaTypes: ['audio'] });
     await valueOf(h.fake.request('audioInput', [true]));
     expect(ask()).toBe(true);
     await valueOf(h.fake.request('audioInput', [false]));

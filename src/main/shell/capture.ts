@@ -126,9 +126,16 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     audioWanted = false;
   }
 
+  /**
+   * The page's requests' rule, by what the platform tells of a permission's
+   * asker: the main window's page, its main frame, a document of the page's own
+   * origin; and only a permission of the table.
+   */
   function permissionRequest(request: PermissionRequest): boolean {
     const win = liveWindow(ctx);
-    if (win === null || !win.ownsPage(request.origin.page) || !isAllowedPermission(request.permission)) return false;
+    if (!win || !win.ownsPage(request.origin.page) || request.isMainFrame !== true) return false;
+    const url = request.requestingUrl;
+    if (typeof url !== 'string' || !platform.isPageUrl(url) || !isAllowedPermission(request.permission)) return false;
     return request.permission !== 'media' || (audioWanted && isAudioOnly(request.mediaTypes));
   }
 

@@ -3,10 +3,11 @@
 
 import type { Platform } from '../platform';
 import { createCaptureAuthority, type CaptureAuthority } from './capture';
-import { createShellContext, type ShellContext } from './context';
+import { createShellContext, liveWindow, type ShellContext } from './context';
 import { createDisplayControl, type DisplayControl } from './displays';
 import { createKeyFilter } from './key-filter';
 import { applicationMenu } from './menu';
+import { watchPageHealth } from './page-health';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
 import { createMainWindow } from './window';
@@ -66,6 +67,7 @@ export function createShell(platform: Platform): Shell {
     });
     memory.placeAtStart(win);
     win.onBoundsChanged(() => memory.windowChanged());
+    watchPageHealth(ctx, win, { exitToWindow: () => vj.exitToWindow(), pageGone: () => void capture.cancelSourceList() });
   }
 
   function start(): void {
@@ -89,9 +91,19 @@ export function createShell(platform: Platform): Shell {
   return { ctx, capture, displays, vj, memory, createWindow, start };
 }
 
-/** Wires the application's lifecycle: start when ready, quit with the last window, release shortcuts. */
+/**
+ * Wires the application's lifecycle: one copy at a time, start when ready, quit
+ * with the last window, release shortcuts. A copy started while another runs
+ * quits at once, before it opens a window, takes a shortcut or writes a file; the
+ * running copy brings its window to the front instead.
+ */
 export function startShell(platform: Platform): Shell {
   const shell = createShell(platform);
+  if (!platform.app.requestSingleInstanceLock()) {
+    platform.app.quit();
+    return shell;
+  }
+  platform.app.onSecondInstance(() => liveWindow(shell.ctx)?.focus());
   platform.app.onAllWindowsClosed(() => platform.app.quit());
   platform.app.onWillQuit(() => platform.shortcuts.unregisterAll());
   platform.app.onReady(() => shell.start());

@@ -30,14 +30,45 @@ describe('decideKey', () => {
     { what: 'Ctrl+Alt+G (the page’s own)', event: ctrlAlt('g'), state: NONE, action: null },
     { what: 'a key without a text name', event: key({ key: 27, control: true, alt: true }), state: { ...NONE, vjMode: true }, action: null },
     { what: 'Ctrl+Alt+Escape in VJ mode', event: ctrlAlt('Escape'), state: { ...BOTH, vjMode: true }, action: 'exitVj' },
-    // macOS reports the Option character as the key's name; the physical key decides.
-    { what: 'Ctrl+Option+F on macOS (key "ƒ")', event: ctrlAlt('f', { key: 'ƒ' }), state: NONE, action: 'toggleFullScreen' },
-    { what: 'Ctrl+Option+T on macOS (key "†")', event: ctrlAlt('t', { key: '†' }), state: NONE, action: 'toggleVj' },
-    { what: 'the character f on another physical key', event: ctrlAlt('f', { code: 'KeyY' }), state: NONE, action: null },
-    { what: 'a key event without a physical key', event: ctrlAlt('f', { code: undefined }), state: NONE, action: null },
+    { what: 'a key event without a physical key', event: ctrlAlt('f', { code: undefined }), state: NONE, action: 'toggleFullScreen' },
     { what: 'Ctrl+Option+F auto-repeat on macOS', event: ctrlAlt('f', { key: 'ƒ', isAutoRepeat: true }), state: NONE, action: null },
   ])('$what → $action', ({ event, state, action }) => {
     expect(decideKey(event, state)).toBe(action);
+  });
+});
+
+// What each layout reports for a Ctrl+Alt press: the character (`key`) and the
+// physical key (`code`, named after the US QWERTY key in that place).
+describe('Ctrl+Alt shortcuts on other keyboard layouts', () => {
+  const press = (key: string, code: string) => decideKey(ctrlAlt(key, { code }), NONE);
+  it.each([
+    { layout: 'QWERTY', key: 'f', code: 'KeyF', action: 'toggleFullScreen' },
+    { layout: 'QWERTY', key: 't', code: 'KeyT', action: 'toggleVj' },
+    { layout: 'QWERTY', key: 'g', code: 'KeyG', action: null },
+    { layout: 'AZERTY', key: 'f', code: 'KeyF', action: 'toggleFullScreen' },
+    { layout: 'AZERTY', key: 't', code: 'KeyT', action: 'toggleVj' },
+    { layout: 'AZERTY', key: 'a', code: 'KeyQ', action: null },
+    // Colemak: f is on the E key, t on the F key, g on the T key.
+    { layout: 'Colemak', key: 'f', code: 'KeyE', action: 'toggleFullScreen' },
+    { layout: 'Colemak', key: 't', code: 'KeyF', action: 'toggleVj' },
+    { layout: 'Colemak', key: 'g', code: 'KeyT', action: null },
+    // Dvorak: f is on the Y key, t on the K key; the F and T keys give u and y.
+    { layout: 'Dvorak', key: 'f', code: 'KeyY', action: 'toggleFullScreen' },
+    { layout: 'Dvorak', key: 't', code: 'KeyK', action: 'toggleVj' },
+    { layout: 'Dvorak', key: 'u', code: 'KeyF', action: null },
+    { layout: 'Dvorak', key: 'y', code: 'KeyT', action: null },
+    { layout: 'Dvorak, Shift held', key: 'F', code: 'KeyY', action: 'toggleFullScreen' },
+    // Ctrl+Alt is AltGr on Windows: Czech gives [ and ] on the F and G keys; the physical key decides.
+    { layout: 'Czech (AltGr)', key: '[', code: 'KeyF', action: 'toggleFullScreen' },
+    { layout: 'Czech (AltGr)', key: ']', code: 'KeyG', action: null },
+    { layout: 'Czech (AltGr)', key: 't', code: 'KeyT', action: 'toggleVj' },
+    // macOS reports the Option character: not a plain letter, so the physical key decides.
+    { layout: 'macOS US (Option)', key: 'ƒ', code: 'KeyF', action: 'toggleFullScreen' },
+    { layout: 'macOS US (Option)', key: '†', code: 'KeyT', action: 'toggleVj' },
+    { layout: 'macOS US (Option)', key: '©', code: 'KeyG', action: null },
+    { layout: 'a dead key', key: 'Dead', code: 'KeyT', action: 'toggleVj' },
+  ])('$layout: $key on $code → $action', ({ key, code, action }) => {
+    expect(press(key, code)).toBe(action);
   });
 });
 

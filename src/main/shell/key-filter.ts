@@ -1,8 +1,10 @@
 // The key filter that sees every key press before the page: Escape leaves VJ mode,
 // and Ctrl+Alt+F / Ctrl+Alt+T work in the window when they could not be obtained
 // system-wide. Shift and the system key are not looked at. The two combinations
-// are matched by the physical key ('KeyF', 'KeyT'), since with Alt (Option) held
-// some systems report another character as the key's name (macOS gives 'ƒ').
+// are matched by the key's character, whatever the layout puts it on (Colemak,
+// Dvorak, AZERTY…). Only when that character is not a plain letter A–Z does the
+// physical key ('KeyF', 'KeyT') decide: with Ctrl+Alt (AltGr on Windows, Option
+// on macOS) some layouts give another character, such as '[' or 'ƒ'.
 
 import type { KeyEvent } from '../platform';
 
@@ -23,8 +25,10 @@ export function decideKey(event: KeyEvent, state: KeyFilterState): KeyAction | n
   if (event.type !== 'keyDown' || typeof event.key !== 'string') return null;
   if (state.vjMode && event.key.toLowerCase() === 'escape') return 'exitVj';
   if (!event.control || !event.alt || event.isAutoRepeat) return null;
-  if (!state.shortcutRegistered && event.code === 'KeyF') return 'toggleFullScreen';
-  if (!state.vjShortcutRegistered && event.code === 'KeyT') return 'toggleVj';
+  const letter = /^[a-z]$/i.test(event.key) ? event.key.toLowerCase() : null;
+  const isKey = (name: 'f' | 't', physical: string): boolean => (letter !== null ? letter === name : event.code === physical);
+  if (!state.shortcutRegistered && isKey('f', 'KeyF')) return 'toggleFullScreen';
+  if (!state.vjShortcutRegistered && isKey('t', 'KeyT')) return 'toggleVj';
   return null;
 }
 

@@ -89,6 +89,45 @@ describe('start-up', () => {
   });
 });
 
+describe('one copy at a time', () => {
+  it('the first copy takes the single-instance lock before anything else, and starts', () => {
+    const fake = createFakePlatform();
+    startShell(fake);
+    expect(fake.lockRequests).toBe(1);
+    expect(fake.quitCalled).toBe(0);
+    fake.fireApp.ready();
+    expect(fake.windows).toHaveLength(1);
+  });
+
+  it('a second copy finds the lock taken: it quits at once and opens, registers and writes nothing', () => {
+    const fake = createFakePlatform();
+    fake.lockHeldElsewhere = true;
+    startShell(fake);
+    expect(fake.quitCalled).toBe(1);
+    fake.fireApp.ready();
+    expect(fake.windows).toHaveLength(0);
+    expect(fake.log).toEqual(['quit']);
+    expect(fake.shortcutHandlers.size).toBe(0);
+    expect(fake.files.size).toBe(0);
+  });
+
+  it('a second start brings the first copy’s window to the front, restored from minimised', async () => {
+    const { fake, win } = startFakeShell();
+    win.fire.readyToShow();
+    await valueOf(fake.request('minimize'));
+    fake.fireApp.secondInstance();
+    expect(win.state).toMatchObject({ minimized: false, focused: true });
+    expect(fake.windows).toHaveLength(1);
+  });
+
+  it('a second start after the window has closed does nothing', () => {
+    const { fake, win } = startFakeShell();
+    win.fire.closed();
+    expect(() => fake.fireApp.secondInstance()).not.toThrow();
+    expect(win.state.focused).toBe(false);
+  });
+});
+
 describe('shut-down', () => {
   it('quits when the last window has closed and releases the shortcuts when about to quit', () => {
     const { fake } = startFakeShell();

@@ -33,6 +33,8 @@ export interface VjControl {
   state(): Readonly<VjState>;
   enterVjMode(): boolean;
   exitVjMode(): boolean;
+  /** Leaves VJ mode and any fullscreen, whatever came before: an ordinary, opaque window (the page failed). */
+  exitToWindow(): void;
   toggleVjMode(): void;
   /** The main window closed: VJ mode is off, with no window change and no notification. */
   windowClosed(): void;
@@ -101,6 +103,16 @@ export function createVjControl(ctx: ShellContext): VjControl {
     return state.vjMode;
   }
 
+  function exitToWindow(): void {
+    // Not back to the fullscreen VJ mode began from: the window ends windowed.
+    state.vjWasFullScreen = false;
+    exitVjMode();
+    const win = liveWindow(ctx);
+    if (!win) return;
+    if (win.isSimpleFullScreen()) win.setSimpleFullScreen(false);
+    if (win.isFullScreen()) win.setFullScreen(false);
+  }
+
   function toggleVjMode(): void {
     const now = platform.clock.now();
     if (now - state.lastVjToggle < VJ_RULES.VJ_TOGGLE_GAP) return;
@@ -117,6 +129,7 @@ export function createVjControl(ctx: ShellContext): VjControl {
     state: () => state,
     enterVjMode,
     exitVjMode,
+    exitToWindow,
     toggleVjMode,
     windowClosed: () => {
       state.vjMode = false;

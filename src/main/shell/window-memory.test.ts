@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync, lstatSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSettingsFiles } from '../electron/settings-files';
 import { failureOf, startFakeShell, valueOf } from '../testing/shell-harness';
 import type { FakePlatform } from '../testing/fake-platform';
+import { LATE_WRITER_DELAY_MS, makeNamedPipe, type NamedPipe } from '../testing/named-pipe';
 import { WINDOW_MEMORY, WINDOW_MEMORY_TEXT, boundsInside, createWindowMemory, displayOf, readRemembered } from './window-memory';
 
 // FAKE_DISPLAYS: 1 is primary, bounds 1920 × 1080 at 0,0, work area 1920 × 1040 at 0,40;
@@ -60,9 +65,20 @@ describe('opening where the window was', () => {
 
   it('a file that cannot be read at all means defaults', () => {
     const h = startFakeShell((fake) => {
-      fake.settingsFiles.read = () => { throw new Error('EACCES'); };
+      fake.settingsFiles.readRegular = () => { throw new Error('EACCES'); };
     });
     expect(h.win.state.bounds).toEqual({ x: 100, y: 100, width: 1280, height: 800 });
+  });
+
+  it('reads no more than the size limit, and only a regular file', () => {
+    const asked: number[] = [];
+    startFakeShell((fake) => {
+      fake.files.set(WINDOW_MEMORY.fileName, remembered());
+      const readRegular = fake.settingsFiles.readRegular;
+      fake.settingsFiles.readRegular = (name, maxBytes) => (asked.push(maxBytes), readRegular(name, maxBytes));
+      fake.settingsFiles.read = () => { throw new Error('read whole'); };
+    });
+    expect(asked).toEqual([WINDOW_MEMORY.maxChars]);
   });
 });
 
@@ -70,8 +86,8 @@ describe('remembering', () => {
   it('keeps the display and windowed bounds once a drag settles, written through a temporary file', () => {
     const h = startFakeShell();
     const written: string[] = [];
-    const write = h.fake.settingsFiles.write;
-    h.fake.settingsFiles.write = (name, text) => { written.push(name); write(name, text); };
+    const create = h.fake.settingsFiles.createExclusive;
+    h.fake.settingsFiles.createExclusive = (name, text) => { written.push(name); create(name, text); };
     for (let x = 1930; x < 2000; x += 10) h.win.fire.boundsChanged({ x, y: 10, width: 800, height: 600 });
     expect(h.fake.files.has(WINDOW_MEMORY.fileName)).toBe(false);
     h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
@@ -119,6 +135,61 @@ describe('remembering', () => {
     // The next start still finds the last good place.
     const next = startFakeShell((fake) => { for (const [k, v] of h.fake.files) fake.files.set(k, v); });
     expect(next.win.state.bounds).toEqual({ x: 1950, y: 20, width: 900, height: 600 });
+  });
+});
+
+describe('the settings file on the real file system', () => {
+  let dir = '';
+  let pipe: NamedPipe | null = null;
+  afterEach(() => {
+    pipe?.release();
+    pipe = null;
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  const onDisk = (prepare: (at: (name: string) => string) => void) => {
+    dir = mkdtempSync(join(tmpdir(), 'window-memory-'));
+    prepare((name) => join(dir, name));
+    return (fake: FakePlatform) => void (fake.settingsFiles = createSettingsFiles(() => dir));
+  };
+  const DEFAULT_BOUNDS = { x: 100, y: 100, width: 1280, height: 800 };
+
+  it('a named pipe in its place does not hold up start-up: the window opens with defaults at once', () => {
+    const setup = onDisk((at) => void (pipe = makeNamedPipe(at(WINDOW_MEMORY.fileName), remembered())));
+    const started = performance.now();
+    const h = startFakeShell(setup);
+    expect(performance.now() - started).toBeLessThan(LATE_WRITER_DELAY_MS / 2);
+    expect(h.win.state.bounds).toEqual(DEFAULT_BOUNDS);
+  });
+
+  it('a link in its place is not followed: the record it leads to is not read', () => {
+    const h = startFakeShell(onDisk((at) => {
+      writeFileSync(at('elsewhere.json'), remembered());
+      symlinkSync(at('elsewhere.json'), at(WINDOW_MEMORY.fileName));
+    }));
+    expect(h.win.state.bounds).toEqual(DEFAULT_BOUNDS);
+  });
+
+  it.each([
+    { what: 'a link in place of the temporary file', link: WINDOW_MEMORY.tempName },
+    { what: 'a link in place of the settings file', link: WINDOW_MEMORY.fileName },
+  ])('$what: the write goes to a new file of its own, and what the link leads to is untouched', ({ link }) => {
+    const h = startFakeShell(onDisk((at) => {
+      writeFileSync(at('victim.txt'), 'precious');
+      symlinkSync(at('victim.txt'), at(link));
+    }));
+    h.win.fire.boundsChanged({ x: 2000, y: 30, width: 800, height: 600 });
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    expect(readFileSync(join(dir, 'victim.txt'), 'utf8')).toBe('precious');
+    expect(lstatSync(join(dir, WINDOW_MEMORY.fileName)).isFile()).toBe(true);
+    expect(JSON.parse(readFileSync(join(dir, WINDOW_MEMORY.fileName), 'utf8'))).toMatchObject({ displayId: '2' });
+    expect(existsSync(join(dir, WINDOW_MEMORY.tempName))).toBe(false);
+  });
+
+  it('a temporary file left by a run that stopped midway does not stop the next write', () => {
+    const h = startFakeShell(onDisk((at) => writeFileSync(at(WINDOW_MEMORY.tempName), '{"vers')));
+    h.win.fire.boundsChanged({ x: 2000, y: 30, width: 800, height: 600 });
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    expect(JSON.parse(readFileSync(join(dir, WINDOW_MEMORY.fileName), 'utf8'))).toMatchObject({ displayId: '2' });
   });
 });
 

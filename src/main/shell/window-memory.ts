@@ -5,7 +5,9 @@
 // on that display when it is still connected, otherwise on the primary display
 // with a notice; when its display is unplugged while the window is on it, the
 // window moves to the primary display. A missing, empty, truncated or hostile
-// file means defaults.
+// file means defaults, and so does anything but a regular file in its place (a
+// link, a named pipe), which is never opened to be waited on. The temporary file
+// is always a new file, created exclusively, so no write goes through a link.
 //
 // Only the user's choice of display is remembered. Where the shell (or the system)
 // put the window because its display was gone is not: while the window stays on
@@ -23,7 +25,7 @@ export const WINDOW_MEMORY = {
   version: 1,
   /** Moves and resizes come in bursts while dragging; the file is written once they settle. */
   saveDelayMs: 500,
-  /** A larger file is not ours. */
+  /** A larger file is not ours: no more bytes than this are read, so no more characters. */
   maxChars: 4096,
   maxDisplayIdLength: 40,
   /** Bounds beyond this (in either direction) are not a real window. */
@@ -70,10 +72,15 @@ export function readRemembered(text: string | null): RememberedWindow | null {
   return { version: WINDOW_MEMORY.version, displayId: p.displayId, bounds: { x, y, width, height }, fullscreen: p.fullscreen };
 }
 
-/** Writes the text to a temporary file and renames it over the settings file; false when any step failed. */
+/**
+ * Writes the text to a new temporary file and renames it over the settings file;
+ * false when any step failed. Whatever has the temporary name (one left by a run
+ * that stopped midway, or a link) is removed first, never written through.
+ */
 export function writeAtomically(files: SettingsFiles, text: string): boolean {
   try {
-    files.write(WINDOW_MEMORY.tempName, text);
+    files.remove(WINDOW_MEMORY.tempName);
+    files.createExclusive(WINDOW_MEMORY.tempName, text);
     files.rename(WINDOW_MEMORY.tempName, WINDOW_MEMORY.fileName);
     return true;
   } catch {
@@ -167,7 +174,7 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
     placeAtStart(win) {
       let text: string | null = null;
       try {
-        text = platform.settingsFiles.read(WINDOW_MEMORY.fileName);
+        text = platform.settingsFiles.readRegular(WINDOW_MEMORY.fileName, WINDOW_MEMORY.maxChars);
       } catch {
         text = null;
       }

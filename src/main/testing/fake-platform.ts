@@ -39,6 +39,12 @@ export interface FakeWindowState {
   destroyed: boolean;
   /** Bounds the window returns to when it is restored from maximised. */
   restoreBounds: Rect | null;
+  /** The window was last brought to the front with the focus. */
+  focused: boolean;
+  /** How often the page was loaded (the first load and every reload). */
+  loads: number;
+  /** The text of the local error page shown in place of the page, or null. */
+  errorPage: string | null;
 }
 
 export interface FakeWindow extends PlatformWindow {
@@ -68,8 +74,17 @@ export interface FakeWindow extends PlatformWindow {
     unmaximized(): void;
     /** The user moved or resized the window to `bounds`. */
     boundsChanged(bounds?: Rect): void;
+    /** The page's process ended, for the reason given in the platform's words. */
+    pageGone(reason?: string): void;
+    unresponsive(): void;
+    responsive(): void;
   };
   origin(which: 'main' | 'child' | 'otherPage'): RequestOrigin;
+  /**
+   * A permission question from one of the window's frames (or another page's main
+   * frame), as the platform asks it: by default with the frame's current address.
+   */
+  asking(permission: string, from: 'main' | 'child' | 'otherPage', requestingUrl?: string | null): PermissionRequest;
 }
 
 export interface FakePlatform extends Platform {
@@ -88,8 +103,14 @@ export interface FakePlatform extends Platform {
   handler(): RequestHandler;
   request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage'): ReturnType<RequestHandler>;
   permission(request: PermissionRequest): boolean;
+  /** The platform's permission check (asked without a prompt, often before a request). */
+  permissionCheck(request: PermissionRequest): boolean;
   displayMedia(request: DisplayMediaRequest): DisplayMediaAnswer;
-  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void };
+  fireApp: { ready(): void; activate(): void; allClosed(): void; willQuit(): void; displaysChanged(): void; secondInstance(): void };
+  /** Another copy of the application holds the single-instance lock. */
+  lockHeldElsewhere: boolean;
+  /** How often the shell asked for the single-instance lock. */
+  lockRequests: number;
   quitCalled: number;
   unregistered: number;
   /** The application menu the shell installed last (undefined before it installed one). */
@@ -122,13 +143,30 @@ export const FAKE_SOURCES: PlatformSource[] = [
 export function createFakePlatform(): FakePlatform {
   const log: string[] = [];
   const time = createManualClock({ wall: 5_000_000, monotonic: 0 });
-  const app = { ready: [] as (() => void)[], activate: [] as (() => void)[], allClosed: [] as (() => void)[], willQuit: [] as (() => void)[], displays: [] as (() => void)[] };
+  const app = {
+    ready: [] as (() => void)[],
+    activate: [] as (() => void)[],
+    allClosed: [] as (() => void)[],
+    willQuit: [] as (() => void)[],
+    displays: [] as (() => void)[],
+    secondInstance: [] as (() => void)[],
+  };
   let requestHandler: RequestHandler | null = null;
   let permissionFn: ((r: PermissionRequest) => boolean) | null = null;
   let permissionCheckFn: ((r: PermissionRequest) => boolean) | null = null;
   let mediaFn: ((r: DisplayMediaRequest) => DisplayMediaAnswer) | null = null;
   const otherPage = {};
   const otherFrame = {};
+  const writeFile = (name: string, text: string): void => {
+    const failure = fake.failNextWrite;
+    fake.failNextWrite = null;
+    if (failure === 'throw') throw new Error('disk full');
+    if (failure === 'halfway') {
+      fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('disk full');
+    }
+    fake.files.set(name, text);
+  };
 
   const fake: FakePlatform = {
     log,
@@ -150,6 +188,8 @@ export function createFakePlatform(): FakePlatform {
     menu: undefined,
     quitCalled: 0,
     unregistered: 0,
+    lockHeldElsewhere: false,
+    lockRequests: 0,
     files: new Map(),
     failNextWrite: null,
     failNextRename: false,
@@ -165,6 +205,10 @@ export function createFakePlatform(): FakePlatform {
       if (!permissionFn) throw new Error('no permission hook');
       return permissionFn(r);
     },
+    permissionCheck: (r) => {
+      if (!permissionCheckFn) throw new Error('no permission check hook');
+      return permissionCheckFn(r);
+    },
     displayMedia: (r) => {
       if (!mediaFn) throw new Error('no capture hook');
       return mediaFn(r);
@@ -175,6 +219,7 @@ export function createFakePlatform(): FakePlatform {
       allClosed: () => app.allClosed.forEach((fn) => fn()),
       willQuit: () => app.willQuit.forEach((fn) => fn()),
       displaysChanged: () => app.displays.forEach((fn) => fn()),
+      secondInstance: () => app.secondInstance.forEach((fn) => fn()),
     },
     app: {
       setMenu: (menu) => {
@@ -189,6 +234,11 @@ export function createFakePlatform(): FakePlatform {
         log.push('quit');
         fake.quitCalled += 1;
       },
+      requestSingleInstanceLock: () => {
+        fake.lockRequests += 1;
+        return !fake.lockHeldElsewhere;
+      },
+      onSecondInstance: (fn) => void app.secondInstance.push(fn),
     },
     isPageUrl: (url) => url.startsWith(FAKE_PAGE_ORIGIN),
     createWindow(settings) {
@@ -242,7 +292,6 @@ export function createFakePlatform(): FakePlatform {
       onPermissionCheck: (fn) => {
         log.push('hooks.permissionCheck');
         permissionCheckFn = fn;
-        void permissionCheckFn;
       },
       onDisplayMediaRequest: (fn) => {
         log.push('hooks.displayMedia');
@@ -257,15 +306,16 @@ export function createFakePlatform(): FakePlatform {
     },
     settingsFiles: {
       read: (name) => fake.files.get(name) ?? null,
-      write(name, text) {
-        const failure = fake.failNextWrite;
-        fake.failNextWrite = null;
-        if (failure === 'throw') throw new Error('disk full');
-        if (failure === 'halfway') {
-          fake.files.set(name, text.slice(0, Math.floor(text.length / 2)));
-          throw new Error('disk full');
-        }
-        fake.files.set(name, text);
+      readRegular(name, maxBytes) {
+        const text = fake.files.get(name);
+        if (text === undefined) return null;
+        if (Buffer.byteLength(text) > maxBytes) throw new Error(`${name} is larger than ${maxBytes} bytes`);
+        return text;
+      },
+      write: (name, text) => writeFile(name, text),
+      createExclusive(name, text) {
+        if (fake.files.has(name)) throw new Error(`${name} exists`);
+        writeFile(name, text);
       },
       rename(from, to) {
         const failure = fake.failNextRename;
@@ -298,6 +348,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     unmaximize: new Set<() => void>(),
     closed: [] as (() => void)[],
     bounds: [] as (() => void)[],
+    gone: [] as ((reason: string) => void)[],
+    unresponsive: [] as (() => void)[],
+    responsive: [] as (() => void)[],
   };
   const restore = (): void => {
     state.maximized = false;
@@ -319,6 +372,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     minimized: false,
     destroyed: false,
     restoreBounds: null,
+    focused: false,
+    loads: 0,
+    errorPage: null,
   };
   const w: FakeWindow = {
     state,
@@ -334,6 +390,11 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     unmaximizeMode: 'now',
     origin: (which) =>
       which === 'main' ? { page, frame: mainFrame } : which === 'child' ? { page, frame: childFrame } : { page: otherPage, frame: {} },
+    asking: (permission, from, requestingUrl) => {
+      const origin = w.origin(from);
+      const url = requestingUrl === undefined ? w.frameUrls.get(origin.frame as object) ?? `${FAKE_PAGE_ORIGIN}index.html` : requestingUrl;
+      return { origin, permission, isMainFrame: from !== 'child', requestingUrl: url };
+    },
     fire: {
       readyToShow: () => on.ready.forEach((fn) => fn()),
       openWindow: (url) => on.open.every((fn) => fn(url)),
@@ -355,11 +416,20 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
         if (bounds) state.bounds = { ...bounds };
         on.bounds.forEach((fn) => fn());
       },
+      pageGone: (reason = 'crashed') => on.gone.forEach((fn) => fn(reason)),
+      unresponsive: () => on.unresponsive.forEach((fn) => fn()),
+      responsive: () => on.responsive.forEach((fn) => fn()),
     },
     isDestroyed: () => state.destroyed,
     loadPage: () => {
       log.push('loadPage');
       state.loaded = true;
+      state.loads += 1;
+      state.errorPage = null;
+    },
+    showPageError: (text) => {
+      log.push('showPageError');
+      state.errorPage = text;
     },
     show: () => {
       log.push('show');
@@ -409,6 +479,11 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       log.push('close');
       w.fire.closed();
     },
+    focus: () => {
+      log.push('focus');
+      state.minimized = false;
+      state.focused = true;
+    },
     ownsPage: (p) => p === page,
     isMainFrame: (f) => f === mainFrame,
     frameUrl: (f) => (f ? w.frameUrls.get(f) ?? null : null),
@@ -431,6 +506,9 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
     },
     onClosed: (fn) => void on.closed.push(fn),
     onBoundsChanged: (fn) => void on.bounds.push(fn),
+    onPageGone: (fn) => void on.gone.push(fn),
+    onUnresponsive: (fn) => void on.unresponsive.push(fn),
+    onResponsive: (fn) => void on.responsive.push(fn),
   };
   return w;
 }

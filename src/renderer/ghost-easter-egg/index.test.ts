@@ -46,12 +46,12 @@ describe('the hidden preset', () => {
     expect(Object.isFrozen(hiddenPreset.settings.effects) && Object.isFrozen(hiddenPreset.settings.sliderLocks)).toBe(true);
   });
 
-  it('after confirming: levels, locks, switches, clock, seed and the choices it clears', () => {
+  it('after confirming: levels, locks, switches, clock, seed and the choices it clears', async () => {
     rememberMachineChoice('M042');
     state.effectAlphas['Chromatic Echo'] = 0.8;
     state.sliderLocks['Temporal Slices'] = true;
     SignalGlyphs.set('Runic');
-    loadHiddenPreset();
+    await loadHiddenPreset();
     expect(h.confirms).toEqual([CONFIRM]);
     expect(state.effectAlphas).toMatchObject({ ASCII: 0.26, 'B&W Invert': 1, 'Data Bands': 0.7514, 'Data Bomb': 0.41045, Scanlines: 0.46, 'R3 Tech Artist': 0.9488, 'Chromatic Echo': 0, 'Temporal Slices': 0 });
     const locked = PANEL_ORDER.filter((name) => state.sliderLocks[name]);
@@ -64,15 +64,15 @@ describe('the hidden preset', () => {
     expect(reports).toEqual([[LOADED, false]]);
   });
 
-  it('cancelling changes nothing, not even the status lines', () => {
+  it('cancelling changes nothing, not even the status lines', async () => {
     h.answers = [false];
     state.effectAlphas.Flash = 0.1;
-    loadHiddenPreset();
+    await loadHiddenPreset();
     expect([state.effectAlphas.Flash, state.isContinuallyRandomizing, h.status, reports, h.name]).toEqual([0.1, false, null, [], '']);
   });
 
-  it('keeps the global opacity at 0.33 while unlocked levels drift', () => {
-    loadHiddenPreset();
+  it('keeps the global opacity at 0.33 while unlocked levels drift', async () => {
+    await loadHiddenPreset();
     expect(state.randomTargetAlphas.global).toBeUndefined();
     const before = { ...state.effectAlphas };
     for (let i = 0; i < 60; i++) h.board.tick(50);

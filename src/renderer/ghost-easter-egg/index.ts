@@ -1,12 +1,14 @@
-// The hidden preset VESPERINE: Ctrl+Alt+G loads it after a warning, because it
-// switches on flashing layers and continual randomisation. It does nothing in
-// VJ mode, with Shift or Meta held, or while a held-down key repeats.
+// The hidden preset VESPERINE: Ctrl+Alt+G loads it after a warning (the page's
+// own confirmation in the control panel), because it switches on flashing layers
+// and continual randomisation. It does nothing in VJ mode, with Shift or Meta
+// held, or while a held-down key repeats.
 
 import { GLOBAL_LOCK, type EffectName, type LockKey } from '../effects/board/effect-names';
 import { presetEnv } from '../effects/presets/preset-env';
 import { showBuiltInLoaded } from '../effects/presets/index';
 import { applySnapshot, type SnapshotRecord } from '../effects/presets/snapshot';
 import { ProjectorUi } from '../projector-ui/index';
+import { pageConfirm } from '../projector-ui/panel-confirm';
 
 export const HIDDEN_PRESET_NAME = 'VESPERINE';
 
@@ -111,14 +113,22 @@ export function isHiddenPresetChord(event: ChordEvent, inVjMode: boolean): boole
   );
 }
 
-/** What the hidden preset reports to besides its own status line; tests replace it. */
+/** The two answers of the page's own confirmation. */
+export const HIDDEN_PRESET_ANSWERS = { confirm: 'LOAD', cancel: 'CANCEL' } as const;
+
+/**
+ * What the hidden preset reports to besides its own status line, and how it asks.
+ * The page asks with its own confirmation in the control panel (set at start);
+ * tests replace either.
+ */
 export const hiddenPresetEnv = {
   report: (message: string, error: boolean): void => ProjectorUi.report(message, error),
+  confirm: (message: string): Promise<boolean> => Promise.resolve(presetEnv.confirm(message)),
 };
 
 /** Asks, then loads the hidden preset. A cancelled confirmation changes nothing. */
-export function loadHiddenPreset(): void {
-  if (!presetEnv.confirm(HIDDEN_PRESET_TEXT.confirm)) return;
+export async function loadHiddenPreset(): Promise<void> {
+  if (!(await hiddenPresetEnv.confirm(HIDDEN_PRESET_TEXT.confirm))) return;
   try {
     applySnapshot(hiddenPreset.settings);
   } catch {
@@ -134,9 +144,16 @@ let started = false;
 export function startGhostEasterEgg(doc: Document): void {
   if (started) return;
   started = true;
+  const confirm = pageConfirm(doc);
+  hiddenPresetEnv.confirm = (message) => confirm.ask({
+    key: HIDDEN_PRESET_NAME,
+    message,
+    confirmLabel: HIDDEN_PRESET_ANSWERS.confirm,
+    cancelLabel: HIDDEN_PRESET_ANSWERS.cancel,
+  });
   doc.addEventListener('keydown', (event) => {
     if (!isHiddenPresetChord(event, doc.body.classList.contains(HIDDEN_PRESET_KEY.vjModeClass))) return;
     event.preventDefault();
-    loadHiddenPreset();
+    void loadHiddenPreset();
   });
 }

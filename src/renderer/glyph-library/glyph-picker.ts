@@ -3,6 +3,7 @@
 // no window; the page glue in index.ts wires the selector and the information line.
 
 import type { GlyphTableName, GlyphTableRuns } from './glyph-bank-data';
+import type { DrawableGlyphs } from './drawable-glyphs';
 
 export const ALL_SCRIPTS = 'All scripts';
 
@@ -36,6 +37,11 @@ export const GLYPH_PICK = {
   blankShownAs: '·',
   /** Code points turned into text per call while a table is expanded. */
   expandChunk: 8192,
+  /**
+   * Drawable glyphs only, in a table not yet warmed: further draws in the same
+   * table while the character drawn is known to draw only the missing-glyph box.
+   */
+  missingRetries: 4,
 } as const satisfies Record<string, number | string>;
 
 /**
@@ -112,8 +118,18 @@ function codePointAt(index: RunIndex, k: number): number {
  * read. Start-up and the first drawn frame cost nothing for the large ideograph
  * tables; `count` needs only the sizes.
  * `onSet` runs after every `set` with the new source.
+ *
+ * With `drawable` given and switched on, a pick skips characters known to draw
+ * only the missing-glyph box: the table is chosen as always (under "All scripts"
+ * among the tables with a drawable character), and the character among that
+ * table's drawable ones, from the same random source. Switched off, or without
+ * it, every pick is exactly the tables' own.
  */
-export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (current: GlyphSource) => void): GlyphPicker {
+export function createGlyphPicker(
+  data: readonly GlyphTableRuns[],
+  onSet?: (current: GlyphSource) => void,
+  drawable?: DrawableGlyphs,
+): GlyphPicker {
   const names: readonly GlyphTableName[] = Object.freeze(data.map(([name]) => name));
   const sizes: readonly number[] = data.map(([, runs]) => runsSize(runs));
   const positions = new Map<string, number>(names.map((name, i) => [name, i]));
@@ -139,6 +155,32 @@ export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (curr
   /** Position of the current table, or -1 for "All scripts". */
   let currentIndex = -1;
 
+  const shown = (cp: number): string => {
+    const glyph = String.fromCodePoint(cp);
+    return glyph === GLYPH_PICK.blank ? GLYPH_PICK.blankShownAs : glyph;
+  };
+
+  /** A code point the machine draws, from the current source, as `pick` describes. */
+  const pickDrawable = (filter: DrawableGlyphs, random: GlyphRandom): number => {
+    let table = currentIndex;
+    if (table < 0) {
+      const tables = filter.candidates();
+      const u = safeUnit(random());
+      table = tables.length > 0 ? tables[Math.floor(u * tables.length)] : Math.floor(u * names.length);
+    }
+    const list = filter.list(table);
+    if (list !== null && list.length > 0) return list[Math.floor(safeUnit(random()) * list.length)];
+    const index = runIndexes[table];
+    const size = sizes[table];
+    let cp = codePointAt(index, Math.floor(safeUnit(random()) * size));
+    // A table not warmed yet: what is already known is skipped. A table chosen by
+    // name whose every character is a box draws its own characters.
+    for (let i = 0; list === null && i < GLYPH_PICK.missingRetries && filter.isMissing(cp); i++) {
+      cp = codePointAt(index, Math.floor(safeUnit(random()) * size));
+    }
+    return cp;
+  };
+
   return Object.freeze({
     names,
     banks,
@@ -158,9 +200,9 @@ export function createGlyphPicker(data: readonly GlyphTableRuns[], onSet?: (curr
     },
     pick(rng?: GlyphRandom): string {
       const random: GlyphRandom = typeof rng === 'function' ? rng : Math.random;
+      if (drawable?.on) return shown(pickDrawable(drawable, random));
       const table = currentIndex >= 0 ? currentIndex : Math.floor(safeUnit(random()) * names.length);
-      const glyph = String.fromCodePoint(codePointAt(runIndexes[table], Math.floor(safeUnit(random()) * sizes[table])));
-      return glyph === GLYPH_PICK.blank ? GLYPH_PICK.blankShownAs : glyph;
+      return shown(codePointAt(runIndexes[table], Math.floor(safeUnit(random()) * sizes[table])));
     },
     get count(): number {
       if (currentIndex >= 0) return sizes[currentIndex];

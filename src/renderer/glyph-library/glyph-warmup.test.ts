@@ -97,6 +97,23 @@ describe('glyph warm-up', () => {
     expect(f.ports[0].requests).toHaveLength(3);
   });
 
+  it('tells when every character of a table has been answered, after its last matches', () => {
+    const f = fakePorts();
+    const events: string[] = [];
+    createGlyphWarmup(DATA, f.make, 2, {
+      onSameAsStandIn: (c) => events.push(`same ${c.join(',')}`),
+      onTableDone: (t) => events.push(`done ${t}`),
+    });
+    // Port 0 has Hebrew (2), port 1 ASCII (3); then Greek goes out in three chunks.
+    f.answer(1, false, [0x42]);
+    f.answer(0);
+    f.answer(1);
+    f.answer(0);
+    expect(events).toEqual(['same 66', 'done 0', 'done 2']);
+    f.answer(1, false, [0x391]);
+    expect(events).toEqual(['same 66', 'done 0', 'done 2', 'same 913', 'done 1']);
+  });
+
   it.each([
     ['an answer', { id: 3, sameAsStandIn: [0x4e00, 1.5, 'x', 0x4e01] }, { id: 3, sameAsStandIn: [0x4e00, 0x4e01] }],
     ['a bare id (an older worker)', 3, null],

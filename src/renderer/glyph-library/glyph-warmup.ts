@@ -70,6 +70,8 @@ export interface WarmupHooks {
   onDone?: () => void;
   /** Code points found to draw exactly like the stand-in. */
   onSameAsStandIn?: (codePoints: readonly number[]) => void;
+  /** Every character of the table at this position has been answered (after its last `onSameAsStandIn`). */
+  onTableDone?: (table: number) => void;
 }
 
 /** A character's measures in one font: advance and the four edges of its ink. */
@@ -154,8 +156,11 @@ export function createGlyphWarmup(
   const sizes = data.map(([, runs]) => runsSize(runs));
   const total = sizes.reduce((a, b) => a + b, 0);
   const order = warmupOrder(sizes);
-  /** Per table, how many of its code points (from the first) have been sent. */
+  /** Per table, how many of its code points (from the first) have been sent, and how many answered. */
   const sent = new Array<number>(data.length).fill(0);
+  const answered = new Array<number>(data.length).fill(0);
+  /** Table and size of each request still out, by id. */
+  const out = new Map<number, { table: number; size: number }>();
   let focus = -1;
   let nextId = 1;
   let stopped = false;
@@ -189,7 +194,9 @@ export function createGlyphWarmup(
     const from = sent[t];
     const to = Math.min(sizes[t], from + GLYPH_WARMUP.chunk);
     sent[t] = to;
-    port.post({ id: nextId++, fonts: GLYPH_WARMUP.fonts, standIn: MISSING_GLYPH.standIn, text: runsSlice(data[t][1], from, to) });
+    const id = nextId++;
+    out.set(id, { table: t, size: to - from });
+    port.post({ id, fonts: GLYPH_WARMUP.fonts, standIn: MISSING_GLYPH.standIn, text: runsSlice(data[t][1], from, to) });
   };
 
   for (let i = 0; i < workers && total > 0; i++) {
@@ -209,6 +216,13 @@ export function createGlyphWarmup(
         return;
       }
       if (answer.sameAsStandIn.length) hooks.onSameAsStandIn?.(answer.sameAsStandIn);
+      const request = out.get(answer.id);
+      if (request) {
+        out.delete(answer.id);
+        answered[request.table] += request.size;
+        if (answered[request.table] === sizes[request.table]) hooks.onTableDone?.(request.table);
+      }
+      if (stopped) return;
       feed(own);
     });
   }

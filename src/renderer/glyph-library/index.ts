@@ -15,7 +15,9 @@ import {
   type GlyphSource,
 } from './glyph-picker';
 import { browserWarmupPort, createGlyphWarmup, GLYPH_WARMUP, warmupWorkers, type GlyphWarmup } from './glyph-warmup';
-import { markDrawnAsStandIn } from './missing-glyphs';
+import { drawsAsMissingBox, markDrawnAsStandIn } from './missing-glyphs';
+import { createDrawableGlyphs } from './drawable-glyphs';
+import { markUndrawableTable, readDrawableSwitch, startDrawableSwitch } from './drawable-switch';
 
 export { ALL_SCRIPTS, GLYPH_TABLE_NAMES };
 export type { GlyphPicker, GlyphRandom, GlyphSource, GlyphTableName };
@@ -52,11 +54,14 @@ function glyphSelector(): HTMLSelectElement | null {
 /** The background warm-up of the tables' characters, once the library has started on a page. */
 let warmup: GlyphWarmup | null = null;
 
+/** Which characters this machine draws, as the warm-up finds them; "Drawable glyphs only" is on by default. */
+export const drawableGlyphs = createDrawableGlyphs(GLYPH_BANK_DATA, drawsAsMissingBox);
+
 export const SignalGlyphs: GlyphPicker = createGlyphPicker(GLYPH_BANK_DATA, (current) => {
   const select = glyphSelector();
   if (select) select.value = current;
   warmup?.follow(current);
-});
+}, drawableGlyphs);
 
 /** Writes the current source's glyph count and the number of tables into the information line. */
 export function updateGlyphCount(): void {
@@ -98,8 +103,13 @@ export function startGlyphLibrary(doc: Document): void {
     win.SignalGlyphs = SignalGlyphs;
     redirectVoiceEngine(win);
   }
+  const storage = (): Storage | null => (win ? win.localStorage : null);
+  drawableGlyphs.set(readDrawableSwitch(storage));
   const select = glyphSelector();
-  if (select) fillSelector(doc, select);
+  if (select) {
+    fillSelector(doc, select);
+    startDrawableSwitch(doc, drawableGlyphs, storage);
+  }
   updateGlyphCount();
   performance.measure(GLYPH_CONTROLS.startMeasure, { start: started, end: performance.now() });
   if (win && typeof win.Worker === 'function') {
@@ -107,6 +117,10 @@ export function startGlyphLibrary(doc: Document): void {
       warmup ??= createGlyphWarmup(GLYPH_BANK_DATA, browserWarmupPort, warmupWorkers(win.navigator.hardwareConcurrency), {
         onDone: () => performance.mark(GLYPH_WARMUP.doneMark),
         onSameAsStandIn: markDrawnAsStandIn,
+        onTableDone: (table) => {
+          drawableGlyphs.tableWarmed(table);
+          if (drawableGlyphs.noneDrawable(table)) markUndrawableTable(glyphSelector(), SignalGlyphs.names[table]);
+        },
       });
       warmup.follow(SignalGlyphs.current);
     }, GLYPH_WARMUP.startDelayMs);

@@ -44,6 +44,12 @@ export function glyphToDraw(glyph: string): string {
   return (drawsAsStandIn[cp >>> 5] & (1 << (cp & 31))) !== 0 ? STAND_IN_TEXT : glyph;
 }
 
+/** Whether this code point is known to draw only the missing-glyph box. */
+export function drawsAsMissingBox(cp: number): boolean {
+  if (!Number.isInteger(cp) || cp < 0 || cp >= MISSING_GLYPH.codePoints) return false;
+  return (drawsAsStandIn[cp >>> 5] & (1 << (cp & 31))) !== 0;
+}
+
 /** How many code points are known to draw as the stand-in. */
 export function drawnAsStandInCount(): number {
   return marked;

@@ -9,9 +9,12 @@ import { findBridge } from '../projector-ui/bridge';
 import { BLACKOUT, BLACKOUT_TEXT, createBlackout, pageBlackoutView } from './blackout';
 import { createKeySheet } from './key-sheet';
 import { handleLiveKey, uiToggleShown, type LiveKeyDeps } from './live-keys';
-import { createPanic } from './panic';
+import { PANIC, createPanic } from './panic';
 import { startMidi } from './midi-page';
-import { METER_TEXT, createFrameMeter, pageMeterView } from './frame-meter';
+import { METER_TEXT, createFrameMeter, meterLines, pageMeterView, type MeterView } from './frame-meter';
+import { keyAfterZeroLabel, type LayoutSource } from './key-labels';
+import { LIVE_LAYOUT_TEXT } from './live-layout';
+import { startLiveSafety } from './live-safety';
 import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
 import { startTempo } from '../tempo/tempo-page';
 
@@ -29,12 +32,35 @@ const ACTIVE_CLASS = 'active';
 
 let started = false;
 
+/**
+ * The meter's view, and the panel's copy of its over-budget notice. Over the stage
+ * the notice shows only while the controls do; in the panel it waits for them.
+ */
+function withPanelNotice(view: MeterView, panelLine: HTMLElement | null): MeterView {
+  if (!panelLine) return view;
+  const put = (text: string): void => {
+    if (panelLine.textContent !== text) panelLine.textContent = text;
+    panelLine.hidden = text === '';
+  };
+  return {
+    show(visible, noticeOnly) {
+      view.show(visible, noticeOnly);
+      if (!visible) put('');
+    },
+    write(reading) {
+      view.write(reading);
+      put(meterLines(reading).notice);
+    },
+  };
+}
+
 export function startPerformer(doc: Document): void {
   if (started) return;
   started = true;
   const win = doc.defaultView;
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
   const now = (): number => (win ? win.performance.now() : Date.now());
+  const live = startLiveSafety(doc);
 
   const blackoutButton = byId(PERFORMER_IDS.blackoutBtn);
   const blackout = createBlackout(
@@ -53,7 +79,7 @@ export function startPerformer(doc: Document): void {
   const meter = meterElement
     ? createFrameMeter({
       now,
-      view: pageMeterView(meterElement),
+      view: withPanelNotice(pageMeterView(meterElement), live.layout.meterNotice),
       nameOf: layerNameOf,
       repeat: (fn, ms) => {
         if (!win) return () => undefined;
@@ -104,7 +130,24 @@ export function startPerformer(doc: Document): void {
   }, true);
 
   const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));
-  const sheet = createKeySheet(doc);
+  const panicButton = live.layout.panicButton;
+  const showPanicButton = (): void => {
+    if (panicButton) panicButton.textContent = panic.canUndo(now()) ? LIVE_LAYOUT_TEXT.panicUndo : LIVE_LAYOUT_TEXT.panic;
+  };
+  const pressPanic = (): void => {
+    if (panic.press(now()) === 'panic') {
+      live.words.panicked();
+      // The undo lasts five seconds; then the button offers a panic again.
+      win?.setTimeout(showPanicButton, PANIC.undoMs + 1);
+    } else {
+      live.words.panicUndone();
+    }
+    showPanicButton();
+  };
+  panicButton?.addEventListener('click', pressPanic);
+  // The keyboard's layout map is not in every platform (nor in the DOM typings).
+  const keyboard = win ? (Reflect.get(win.navigator, 'keyboard') as LayoutSource | undefined) : undefined;
+  const sheet = createKeySheet(doc, () => keyAfterZeroLabel(keyboard));
   byId(PERFORMER_IDS.keySheetLink)?.addEventListener('click', (event) => {
     event.preventDefault();
     sheet.toggle();
@@ -132,7 +175,7 @@ export function startPerformer(doc: Document): void {
     keySheetOpen: () => sheet.isOpen(),
     toggleKeySheet: () => sheet.toggle(),
     toggleBlackout: () => blackout.toggle(),
-    panic: () => panic.press(now()),
+    panic: pressPanic,
     toggleMeter,
   };
 

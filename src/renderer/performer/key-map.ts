@@ -67,7 +67,7 @@ export const KEY_MAP: readonly KeyBinding[] = [
   { action: 'warp', key: 'w', label: 'W', does: 'Drovix Video Warp on / off' },
   { action: 'toggleUi', key: 'h', label: 'H', does: 'Hide / show the control U.I.' },
   { action: 'blackout', key: 'b', label: 'B', does: 'Blackout: fade the stage to black and back (levels untouched)' },
-  { action: 'panic', key: 'p', label: 'P', does: 'Panic: every level to 0, Auto Dudaro off (P again within 5 s undoes)' },
+  { action: 'panic', key: 'p', label: 'P', does: 'Panic: every effect level to 0, Auto Dudaro and Continual Randomization off (P again within 5 s puts everything back)' },
   { action: 'meter', key: 'm', label: 'M', does: 'Frame meter on / off' },
   { action: 'tap', key: 't', label: 'T', does: 'TAP: tap the tempo on the beat' },
   { action: 'keySheet', key: '?', label: '?', does: 'This key sheet' },

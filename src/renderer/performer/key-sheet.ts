@@ -2,6 +2,7 @@
 // opened by "?" or the panel's link and closed by its button, Escape or "?".
 
 import { KEY_MAP } from './key-map';
+import { KEY_AFTER_ZERO } from './key-labels';
 
 export const KEY_SHEET = {
   dialogId: 'key-sheet',
@@ -9,15 +10,25 @@ export const KEY_SHEET = {
   closeId: 'key-sheet-close',
   title: 'Live keys',
   closeLabel: 'Close key sheet',
-  note: 'Keys act while no text field, list or dialog has the focus. Ctrl+Alt+F fullscreen · Ctrl+Alt+T VJ mode · Esc leaves VJ mode.',
+  note: 'Keys act while no text field, list or dialog has the focus (the top bar then shows KEYS PAUSED; Esc gives them back). Ctrl+Alt+F fullscreen · Ctrl+Alt+T VJ mode · Esc leaves VJ mode.',
+  /** The mark of the key whose label follows the user's layout. */
+  layoutKeyAttribute: 'data-code',
 } as const;
+
+/** Chords the sheet lists after the plain keys; they act even while a field has the focus. */
+export const KEY_SHEET_CHORDS = [
+  { label: 'Ctrl+Alt+G', does: 'Hidden preset VESPERINE: flash, strobe, continual randomization and locks (asks first)' },
+] as const satisfies ReadonlyArray<{ label: string; does: string }>;
+
+/** Where the sheet learns the name of the key after 0 on the user's layout. */
+export type KeyLabelSource = () => Promise<string>;
 
 export interface KeySheet {
   isOpen(): boolean;
   toggle(): void;
 }
 
-function buildDialog(doc: Document): HTMLDialogElement {
+function buildDialog(doc: Document, keyAfterZero: string): HTMLDialogElement {
   const dialog = doc.createElement('dialog');
   dialog.id = KEY_SHEET.dialogId;
   dialog.className = KEY_SHEET.dialogClass;
@@ -37,15 +48,21 @@ function buildDialog(doc: Document): HTMLDialogElement {
   head.append(title, close);
   const list = doc.createElement('dl');
   list.className = 'key-sheet-list';
-  for (const binding of KEY_MAP) {
+  const entry = (label: string, text: string, code?: string): void => {
     const key = doc.createElement('dt');
     const kbd = doc.createElement('kbd');
-    kbd.textContent = binding.label;
+    kbd.textContent = label;
+    if (code) kbd.setAttribute(KEY_SHEET.layoutKeyAttribute, code);
     key.append(kbd);
     const does = doc.createElement('dd');
-    does.textContent = binding.does;
+    does.textContent = text;
     list.append(key, does);
+  };
+  for (const binding of KEY_MAP) {
+    const layoutKey = binding.code === KEY_AFTER_ZERO.code;
+    entry(layoutKey ? keyAfterZero : binding.label, binding.does, layoutKey ? binding.code : undefined);
   }
+  for (const chord of KEY_SHEET_CHORDS) entry(chord.label, chord.does);
   const note = doc.createElement('p');
   note.className = 'key-sheet-note';
   note.textContent = KEY_SHEET.note;
@@ -54,15 +71,30 @@ function buildDialog(doc: Document): HTMLDialogElement {
   return dialog;
 }
 
-export function createKeySheet(doc: Document): KeySheet {
+/** `keyAfterZero` is asked each time the sheet opens, so a layout switched meanwhile shows. */
+export function createKeySheet(doc: Document, keyAfterZero?: KeyLabelSource): KeySheet {
   let dialog: HTMLDialogElement | null = null;
+  let label: string = KEY_AFTER_ZERO.fallback;
   const isOpen = (): boolean => dialog?.open === true;
+  const learnLabel = (): void => {
+    void keyAfterZero?.().then((known) => {
+      label = known;
+      const kbd = dialog?.querySelector(`kbd[${KEY_SHEET.layoutKeyAttribute}="${KEY_AFTER_ZERO.code}"]`);
+      if (kbd && kbd.textContent !== label) kbd.textContent = label;
+    });
+  };
+  // Asked once now, so the sheet opens with the name already known.
+  learnLabel();
   return {
     isOpen,
     toggle() {
-      dialog ??= buildDialog(doc);
-      if (dialog.open) dialog.close();
-      else dialog.showModal();
+      dialog ??= buildDialog(doc, label);
+      if (dialog.open) {
+        dialog.close();
+        return;
+      }
+      learnLabel();
+      dialog.showModal();
     },
   };
 }

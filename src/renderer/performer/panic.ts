@@ -11,7 +11,7 @@ export const PANIC = {
 } as const satisfies Record<string, number>;
 
 export const PANIC_TEXT = {
-  done: 'Panic: every level at 0 and Auto Dudaro off. Press P again within 5 s to undo.',
+  done: 'Panic: every level at 0, Auto Dudaro and Continual Randomization off. Press P again within 5 s to undo.',
   undone: 'Panic undone: levels and switches are back.',
 } as const;
 

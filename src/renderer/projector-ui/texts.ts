@@ -10,7 +10,8 @@ export const STAGE_TEXT = {
   desktopOnly: 'Screen sharing is available in the desktop app only.',
   shareFailed: 'Could not start sharing: ',
   permissionDenied: 'permission denied',
-  unsupportedFile: 'Drop a supported local video file.',
+  // The first sentence is the fixed one; the second names what is taken, for a file dropped or chosen.
+  unsupportedFile: 'Drop a supported local video file. Accepted: any video file type, or a file ending in .mp4, .webm, .ogv, .mov or .m4v.',
   playFailed: 'Could not play this file. The video codecs that come with this app’s web runtime may not support it.',
   displaysFailed: 'Could not list displays: ',
   moveFailed: 'Could not move window: ',

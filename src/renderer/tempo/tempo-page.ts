@@ -41,7 +41,6 @@ export const TEMPO_IDS = {
   beats: 'transition-beats',
   secondsRow: 'transition-seconds-row',
   seconds: 'transition-seconds',
-  secondsValue: 'transition-seconds-value',
   quantize: 'tempo-quantize',
   randomizeEvery: 'tempo-randomize-every',
   status: 'tempo-status',
@@ -56,20 +55,20 @@ export const TEMPO_TEXT = {
   noBpm: '— BPM',
   bpm: (bpm: number) => `${bpm.toFixed(1)} BPM`,
   off: 'Tempo off: the layers keep their own pulse.',
-  tapWaiting: 'Press TAP (or T) on the beat, at least twice.',
-  tapping: 'Tapped tempo; tap again to follow the music. A 2 s pause starts over.',
+  tapWaiting: 'Press TAP (or T) on the beat, twice or more.',
+  tapping: 'Tapped. Tap on to follow; a 2 s pause starts over.',
   midiWaiting: 'Waiting for MIDI clock…',
   midiStopped: 'MIDI clock stopped.',
   midiRunning: 'Following the MIDI clock.',
   audioAsking: 'Asking for the audio input…',
   audioListening: 'Listening… no steady beat yet.',
-  audioBeat: 'Following the beat of the audio input (analysed here, never recorded).',
+  audioBeat: 'Following the audio input’s beat (never recorded).',
   audioRefused: 'Audio input could not start: ',
   audioEnded: 'The audio input stopped.',
   anyMidi: 'Any MIDI input',
   defaultAudio: 'Default audio input',
   audioDevice: (n: number) => `Audio input ${n}`,
-  seconds: (s: number) => `${s.toFixed(1)} s`,
+  seconds: (s: number) => `${s} s`,
   db: (db: number) => (Number.isFinite(db) ? `${Math.round(db)} dB` : '−∞ dB'),
   nudged: (ms: number) => `Beat nudged ${ms > 0 ? '+' : ''}${ms} ms.`,
 } as const;
@@ -149,8 +148,7 @@ export function startTempo(doc: Document): TempoPage {
     beatsRow: byId(TEMPO_IDS.beatsRow, HTMLElement),
     beats: byId(TEMPO_IDS.beats, HTMLSelectElement),
     secondsRow: byId(TEMPO_IDS.secondsRow, HTMLElement),
-    seconds: byId(TEMPO_IDS.seconds, HTMLInputElement),
-    secondsValue: byId(TEMPO_IDS.secondsValue, HTMLElement),
+    seconds: byId(TEMPO_IDS.seconds, HTMLSelectElement),
     quantize: byId(TEMPO_IDS.quantize, HTMLSelectElement),
     randomizeEvery: byId(TEMPO_IDS.randomizeEvery, HTMLSelectElement),
     status: byId(TEMPO_IDS.status, HTMLElement),
@@ -422,11 +420,9 @@ export function startTempo(doc: Document): TempoPage {
   if (ui.beats && ui.beats.options.length === 0) {
     fillOptions(doc, ui.beats, TRANSITION.beatChoices.map((b) => ({ value: String(b), text: beatsText(b) })));
   }
-  const showSeconds = (): void => {
-    if (ui.seconds && ui.secondsValue) ui.secondsValue.textContent = TEMPO_TEXT.seconds(Number(ui.seconds.value));
-  };
-  ui.seconds?.addEventListener('input', showSeconds);
-  showSeconds();
+  if (ui.seconds && ui.seconds.options.length === 0) {
+    fillOptions(doc, ui.seconds, TRANSITION.secondsChoices.map((s) => ({ value: String(s), text: TEMPO_TEXT.seconds(s) })));
+  }
   ui.quantize?.addEventListener('change', () => {
     const value = ui.quantize?.value;
     if (isQuantize(value)) actions.setQuantize(value);

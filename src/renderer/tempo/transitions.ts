@@ -9,9 +9,8 @@
 export const TRANSITION = {
   /** Choices with a tempo, in beats. */
   beatChoices: [0, 0.25, 0.5, 1, 2, 4, 8] as readonly number[],
-  /** Choices without one: 0 to 10 s in tenths. */
-  maxSeconds: 10,
-  secondsStep: 0.1,
+  /** Choices without one, in seconds: 0 to 10 s. */
+  secondsChoices: [0, 0.1, 0.25, 0.5, 0.75, 1, 1.5, 2, 3, 4, 5, 6, 7, 8, 9, 10] as readonly number[],
   /** Two levels closer than this are the same. */
   epsilon: 1e-9,
 } as const;

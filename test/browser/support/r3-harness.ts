@@ -3,18 +3,24 @@
 
 import type { Page } from 'playwright-core';
 import { openFixturePage } from './fixture-page';
-import type { Comparison, R3Case, Region } from '../fixtures/r3-harness/main';
+import type { Comparison, HeadCheck, R3Case } from '../fixtures/r3-harness/main';
+import type { RefRealm } from '../../support/r3-reference';
 
-export type { Comparison, R3Case, Region };
+export type { Comparison, HeadCheck, R3Case };
 
 export interface R3Harness {
   page: Page;
   /** Page errors and console errors seen so far. */
   errors: string[];
+  /** The voice's frame against its step-by-step reference. */
   compare(c: R3Case): Promise<Comparison>;
-  time(c: R3Case): Promise<{ fast: number; plain: number }>;
-  /** Scanlines' own frame and the rectangles the rasteriser fills, each against the exact coverage in a region. */
-  scanlinesExact(c: R3Case, region: Region): Promise<{ fast: Comparison; plain: Comparison }>;
+  /** Leaves the voice's frame of a case on the canvas, at the case's size, for a screenshot. */
+  show(c: R3Case): Promise<void>;
+  /** Mean ms per frame of the voice's own drawing. */
+  time(c: R3Case): Promise<number>;
+  /** Each glyph's head staged on Matrix ASCII's sheet against the head drawn straight onto the canvas. */
+  headCheck(glyphs: string[], where: RefRealm, size: number, tolerance: number): Promise<HeadCheck>;
+  tableGlyphs(every: number, offset?: number): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -24,8 +30,10 @@ export async function openR3Harness(width = 1920, height = 1080): Promise<R3Harn
     page,
     errors,
     compare: (c) => page.evaluate((cc) => window.__r3Harness.compare(cc), c),
+    show: (c) => page.evaluate((cc) => window.__r3Harness.show(cc), c),
     time: (c) => page.evaluate((cc) => window.__r3Harness.time(cc), c),
-    scanlinesExact: (c, region) => page.evaluate(([cc, r]) => window.__r3Harness.scanlinesExact(cc, r), [c, region] as const),
+    headCheck: (glyphs, where, size, tolerance) => page.evaluate(([g, r, s, t]) => window.__r3Harness.headCheck(g, r, s, t), [glyphs, where, size, tolerance] as const),
+    tableGlyphs: (every, offset) => page.evaluate(([e, o]) => window.__r3Harness.tableGlyphs(e, o), [every, offset ?? 0] as const),
     close,
   };
 }

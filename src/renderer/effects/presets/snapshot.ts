@@ -174,6 +174,9 @@ export function snapshot(): SnapshotRecord {
   };
 }
 
+/** Told after each snapshot that was applied (a preset loaded), so the page's words can follow. */
+export const snapshotHooks: { applied: (() => void) | null } = { applied: null };
+
 /**
  * Writes the board from a record. Raises "Invalid preset settings" before
  * changing anything when the record or its effects are not map-like; otherwise
@@ -215,4 +218,5 @@ export function applySnapshot(record: unknown): void {
   } finally {
     state.applyingPreset = false;
   }
+  snapshotHooks.applied?.();
 }

@@ -4,7 +4,7 @@
 
 import { fxGate, GHOST_KEY_HUES } from '../ensemble';
 import { bankEnv, type BankSurface } from '../env';
-import { fxHsla, fxLerpHue, wrap360 } from '../maths';
+import { fxHsla, fxLerpHue, num, numOr, wrap360 } from '../maths';
 import { bankLevel, bankRuntime, boardFilterCtx, effectPaintAlpha, fxConfluenceHue, softK, srcEnergyK, stageSize } from '../runtime';
 import { engineBwHue, engineRealm, engineSoftMatrixK, pickBankGlyph, type Realm } from '../voice-engine';
 import { glyphFont, VOICE_RULES, voiceStrength, type BankVoiceFactory, type RenderFunction } from './voice-kit';
@@ -30,9 +30,13 @@ export const R3_MATRIX_ASCII = {
   speed: { virtual: 92, reality: 26, mix: 54 },
   virtualHue: { from: 120, pull: 0.4 },
   realityPull: 0.45,
-  /** Glowing heads under a blend other than source-over are drawn on tiles of this size first. */
-  headTile: 64,
-  headTilesPerRow: 8,
+  /** Glowing heads under a blend other than source-over are staged on one sheet of this size first. */
+  headSheet: { width: 1024, height: 512 },
+  /** A glow reaches 1.5 blur lengths past the ink (three deviations of half the blur), plus a margin. */
+  glowReach: 1.5,
+  headMargin: 2,
+  /** Measured glyph boxes kept before the store is emptied. */
+  glyphBoxLimit: 4096,
 } as const;
 
 export interface MatrixStream {
@@ -82,66 +86,154 @@ function baseHueFor(realm: Realm): number {
 /**
  * A glowing glyph under a blend other than source-over makes the platform blend
  * its shadow through a layer the size of the whole canvas, for every glyph. The
- * heads are therefore drawn, glow and all and in the same blend, on small clear
- * tiles of one sheet, and the tiles are blended onto the canvas after the
- * frame's trails: screening onto a clear tile and then the tile onto the canvas
- * gives what screening straight onto the canvas gives, and screened layers may
- * come in any order. Each glyph keeps its fraction of a pixel on its tile, and
- * the tile is copied at whole pixels, unscaled.
+ * heads are therefore drawn, glow and all and in the same blend, on clear tiles
+ * of one sheet, and the tiles are blended onto the canvas after the frame's
+ * trails: screening onto a clear tile and then the tile onto the canvas gives
+ * what screening straight onto the canvas gives, and screened layers may come in
+ * any order. A tile is sized to its glyph: the glyph's measured ink box, grown by
+ * the reach of the glow and a margin, so that no glyph of any table (a radical
+ * sign reaching above the line, a wide ligature, a tall stack of marks) loses any
+ * of its stroke or glow. Each glyph keeps its fraction of a pixel on its tile,
+ * and the tile is copied at whole pixels, unscaled. A head that finds no room on
+ * the sheet is drawn straight onto the canvas.
  */
 export interface HeadSheet {
   surface: BankSurface | null;
   used: number;
-  /** Per staged head: tile x, tile y, canvas x, canvas y. */
+  /** Per staged head: tile x, tile y, width, height, canvas x, canvas y. */
   places: Float64Array;
+  /** The shelf being filled: its left edge for the next tile, its top and its height so far. */
+  shelfX: number;
+  shelfY: number;
+  shelfHeight: number;
 }
 
-/** Draws a head on the next free tile and notes where it goes; false when no tile is free. */
+const PLACE = 6;
+
+/** A sheet for one frame's heads, or one without a surface where none can be made. */
+export function createHeadSheet(): HeadSheet {
+  const M = R3_MATRIX_ASCII;
+  return {
+    surface: bankEnv.createSurface(M.headSheet.width, M.headSheet.height),
+    used: 0,
+    places: new Float64Array((M.virtualStreams.base + M.virtualStreams.strength) * PLACE),
+    shelfX: 0,
+    shelfY: 0,
+    shelfHeight: 0,
+  };
+}
+
+/** A glyph's ink box about the point it is written at (start alignment, top baseline), in px. */
+interface GlyphBox {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Measured boxes by font and glyph, measured once each; emptied when it grows past its limit. */
+const GLYPH_BOXES = new Map<string, Map<string, GlyphBox>>();
+let glyphBoxCount = 0;
+
+/** The ink box of a glyph in `font` (the context's font), written as every head is: start alignment, top baseline. */
+function glyphBox(ctx: CanvasRenderingContext2D, font: string, glyph: string): GlyphBox {
+  let boxes = GLYPH_BOXES.get(font);
+  if (!boxes) GLYPH_BOXES.set(font, (boxes = new Map()));
+  let box = boxes.get(glyph);
+  if (box) return box;
+  if (glyphBoxCount >= R3_MATRIX_ASCII.glyphBoxLimit) {
+    for (const list of GLYPH_BOXES.values()) list.clear();
+    glyphBoxCount = 0;
+  }
+  const m = ctx.measureText(glyph);
+  box = {
+    left: -num(m.actualBoundingBoxLeft),
+    right: numOr(m.actualBoundingBoxRight, num(m.width)),
+    top: -num(m.actualBoundingBoxAscent),
+    bottom: num(m.actualBoundingBoxDescent),
+  };
+  boxes.set(glyph, box);
+  glyphBoxCount++;
+  return box;
+}
+
+/** Draws a head on the next free tile and notes where it goes; false when the sheet has no room for it. */
 function stageHead(sheet: HeadSheet, glyph: string, x: number, y: number, font: string, fill: string, glow: string, blur: number, blend: GlobalCompositeOperation): boolean {
   const M = R3_MATRIX_ASCII;
   const surface = sheet.surface;
-  if (!surface) return false;
-  const capacity = Math.min(sheet.places.length / 4, Math.floor(surface.width / M.headTile) * Math.floor(surface.height / M.headTile));
-  if (sheet.used >= capacity) return false;
-  const tx = (sheet.used % M.headTilesPerRow) * M.headTile;
-  const ty = Math.floor(sheet.used / M.headTilesPerRow) * M.headTile;
-  const margin = M.headTile / 4;
-  const ix = Math.floor(x);
-  const iy = Math.floor(y);
-  const p = sheet.used * 4;
-  sheet.places[p] = tx;
-  sheet.places[p + 1] = ty;
-  sheet.places[p + 2] = ix - margin;
-  sheet.places[p + 3] = iy - margin;
-  sheet.used++;
+  if (!surface || sheet.used >= sheet.places.length / PLACE) return false;
+  // Measured where it is drawn: the sheet's context then shapes the glyph once for both.
   const g = surface.ctx;
-  g.save();
-  g.beginPath();
-  g.rect(tx, ty, M.headTile, M.headTile);
-  g.clip();
-  g.globalCompositeOperation = blend;
   g.font = font;
   g.textAlign = 'start';
   g.textBaseline = 'top';
+  const box = glyphBox(g, font, glyph);
+  const reach = Math.ceil(M.glowReach * blur) + M.headMargin;
+  const left = Math.floor(x + Math.min(0, box.left)) - reach;
+  const top = Math.floor(y + Math.min(0, box.top)) - reach;
+  const width = Math.ceil(x + Math.max(0, box.right)) + reach - left;
+  const height = Math.ceil(y + Math.max(0, box.bottom)) + reach - top;
+  if (sheet.shelfX + width > surface.width) {
+    sheet.shelfX = 0;
+    sheet.shelfY += sheet.shelfHeight;
+    sheet.shelfHeight = 0;
+  }
+  if (width > surface.width || sheet.shelfY + height > surface.height) return false;
+  const tx = sheet.shelfX;
+  const ty = sheet.shelfY;
+  sheet.shelfX += width;
+  sheet.shelfHeight = Math.max(sheet.shelfHeight, height);
+  const p = sheet.used * PLACE;
+  sheet.places[p] = tx;
+  sheet.places[p + 1] = ty;
+  sheet.places[p + 2] = width;
+  sheet.places[p + 3] = height;
+  sheet.places[p + 4] = left;
+  sheet.places[p + 5] = top;
+  sheet.used++;
+  g.clearRect(tx, ty, width, height);
+  g.save();
+  g.beginPath();
+  g.rect(tx, ty, width, height);
+  g.clip();
+  g.globalCompositeOperation = blend;
   g.shadowColor = glow;
   g.shadowBlur = blur;
   g.fillStyle = fill;
-  g.fillText(glyph, tx + margin + (x - ix), ty + margin + (y - iy));
+  g.fillText(glyph, tx + (x - left), ty + (y - top));
   g.restore();
   return true;
 }
 
+/**
+ * Draws one glowing head in the context's blend, text alignment "start" and the
+ * top baseline: on the sheet when one is given and has room (it reaches the
+ * canvas at `flushHeads`), otherwise straight onto the canvas.
+ */
+export function drawHead(ctx: CanvasRenderingContext2D, sheet: HeadSheet | null, glyph: string, x: number, y: number, font: string, fill: string, glow: string, blur: number): void {
+  if (sheet && stageHead(sheet, glyph, x, y, font, fill, glow, blur, ctx.globalCompositeOperation)) return;
+  ctx.font = font;
+  ctx.shadowColor = glow;
+  ctx.shadowBlur = blur;
+  ctx.fillStyle = fill;
+  ctx.fillText(glyph, x, y);
+  ctx.shadowBlur = 0;
+}
+
 /** Blends every staged head onto the canvas and empties the sheet for the next frame. */
-function flushHeads(ctx: CanvasRenderingContext2D, sheet: HeadSheet): void {
+export function flushHeads(ctx: CanvasRenderingContext2D, sheet: HeadSheet): void {
   const surface = sheet.surface;
-  const T = R3_MATRIX_ASCII.headTile;
   if (surface) {
+    const P = sheet.places;
     for (let i = 0; i < sheet.used; i++) {
-      const p = i * 4;
-      ctx.drawImage(surface.image, sheet.places[p], sheet.places[p + 1], T, T, sheet.places[p + 2], sheet.places[p + 3], T, T);
+      const p = i * PLACE;
+      ctx.drawImage(surface.image, P[p], P[p + 1], P[p + 2], P[p + 3], P[p + 4], P[p + 5], P[p + 2], P[p + 3]);
     }
   }
   sheet.used = 0;
+  sheet.shelfX = 0;
+  sheet.shelfY = 0;
+  sheet.shelfHeight = 0;
 }
 
 export interface MatrixAsciiVoice {
@@ -154,8 +246,7 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
   const streams: MatrixStream[] = [];
   const spare: MatrixStream[] = [];
   let last: number | null = null;
-  const sheet: HeadSheet = { surface: null, used: 0, places: new Float64Array(0) };
-  let sheetTried = false;
+  let sheet: HeadSheet | null = null;
 
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
@@ -184,15 +275,8 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
     ctx.textAlign = 'start';
     ctx.textBaseline = 'top';
     ctx.shadowBlur = 0;
-    const tiled = !reality;
-    if (tiled && !sheetTried) {
-      sheetTried = true;
-      const rows = Math.ceil((M.virtualStreams.base + M.virtualStreams.strength) / M.headTilesPerRow);
-      sheet.surface = bankEnv.createSurface(M.headTilesPerRow * M.headTile, rows * M.headTile);
-      sheet.places = new Float64Array(rows * M.headTilesPerRow * 4);
-    }
-    if (tiled) sheet.surface?.ctx.clearRect(0, 0, sheet.surface.width, sheet.surface.height);
-    sheet.used = 0;
+    if (!reality && !sheet) sheet = createHeadSheet();
+    const heads = reality ? null : sheet;
 
     for (const st of streams) {
       if (st.realm !== realm && rnd() < M.realmSwap) {
@@ -218,12 +302,7 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
           const glow = fxHsla(hue, M.glow.sat, M.glow.light, 1);
           const blur = virtual ? M.glow.virtualBlur : M.glow.blur;
           const fill = fxHsla(hue, reality ? M.head.realitySat : M.head.sat, M.head.light, alpha);
-          if (tiled && stageHead(sheet, st.glyphs[0], st.x, gy, glyphFont(st.size), fill, glow, blur, ctx.globalCompositeOperation)) continue;
-          ctx.shadowColor = glow;
-          ctx.shadowBlur = blur;
-          ctx.fillStyle = fill;
-          ctx.fillText(st.glyphs[0], st.x, gy);
-          ctx.shadowBlur = 0;
+          drawHead(ctx, heads, st.glyphs[0], st.x, gy, glyphFont(st.size), fill, glow, blur);
         } else {
           ctx.fillStyle = fxHsla(hue, reality ? M.tail.realitySat : M.tail.sat, M.tail.light + M.tail.lightFade * fade, M.tail.alpha * alpha);
           ctx.fillText(st.glyphs[k], st.x, gy);
@@ -231,7 +310,7 @@ export function createMatrixAscii(getStrength: () => number): MatrixAsciiVoice {
       }
     }
     ctx.shadowBlur = 0;
-    if (tiled) flushHeads(ctx, sheet);
+    if (heads) flushHeads(ctx, heads);
   };
   return { render, streams };
 }

@@ -2,15 +2,17 @@
 // sixth line an accent in the chord's third, every eighth followed by a fine mesh
 // echo in its fifth.
 //
-// The comb varies only across its lines, so it is laid out once per frame as one
-// column of samples across them (sixteen to a pixel where they fit a surface,
-// each the lines' exact coverage of a pixel centred there, kept as one row of
-// pixels) and that column is stretched along the lines and turned with them in
-// one copy. Filling some 300
-// thin turned rectangles costs the software rasteriser many full frames; the
-// column shows the same comb, its edges within a thirty-second of a pixel of the
-// exact coverage, for one. (The rasteriser's own turned rectangles stray from the
-// exact coverage by up to a tenth of a pixel along a slanted edge.) Without a
+// The comb varies only across its lines, and it repeats itself every 24 lines
+// (accents every 6, echoes every 8), so one period of it is laid out per frame as
+// a column of samples across the lines (32 to a pixel, 31 at the widest pitch so
+// that a period stays within a texture of 8192 px, each the lines' exact
+// coverage of a pixel centred there, kept as one row of pixels). The column,
+// repeated as a pattern, is stretched along the lines and turned with them in one
+// fill. Filling some 300 thin turned rectangles costs the software rasteriser many
+// full frames; the pattern shows the same comb, its edges within a sixty-fourth of
+// a pixel of the exact coverage, for one, at any canvas size (the column's length
+// depends on the pitch alone). (The rasteriser's own turned rectangles stray from
+// the exact coverage by up to a tenth of a pixel along a slanted edge.) Without a
 // pixel surface the lines are filled as rectangles.
 
 import { FX_ENS, fxTone } from '../ensemble';
@@ -41,9 +43,13 @@ export const R3_SCANLINES = {
   base: { sat: 46, light: 62 },
   mesh: { detune: 8, sat: 52, light: 68, share: 0.45, height: 1 },
   minLineAlpha: 0.01,
-  /** Column rows per pixel across the lines, fewer where the column would outgrow a surface. */
-  oversample: 16,
-  maxColumnRows: 32_000,
+  /** Column rows per pixel across the lines, a few fewer where a period would outgrow a texture of 8192 px. */
+  oversample: 32,
+  maxColumnRows: 8192,
+  /** Lines after which the comb repeats: accents every 6 and echoes every 8. */
+  periodLines: 24,
+  /** Column surfaces kept, one per pitch in use. */
+  columnCache: 16,
 } as const;
 
 /** Plain line, its mesh echo, accent line, its mesh echo. */
@@ -167,7 +173,7 @@ function premultiplied(h: number, s: number, l: number, a: number, out: Float64A
 
 export interface ScanlinesVoice {
   render: RenderFunction;
-  /** This frame's bands (the first `count`). */
+  /** This frame's bands (the first `count`): one period of lines laid into the column, or every line where each is filled. */
   bands: readonly ScanBand[];
   bandCount(): number;
   /** This frame's premultiplied colour of each band kind, four numbers a kind. */
@@ -179,10 +185,22 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
   const bands: ScanBand[] = [];
   let count = 0;
   const colours = new Float64Array(16);
-  let column: PixelSurface | null = null;
-  let columnFailed = false;
+  /** One column surface per period length in rows; null where none could be made. */
+  const columns = new Map<number, PixelSurface | null>();
   let acc = new Float64Array(0);
   const styles: string[] = ['', '', '', ''];
+
+  function columnFor(rows: number): PixelSurface | null {
+    let column = columns.get(rows);
+    if (column === undefined) {
+      if (columns.size >= S.columnCache) columns.clear();
+      column = bankEnv.createPixelSurface(rows, 1);
+      if (column && column.width !== rows) column = null;
+      columns.set(rows, column);
+    }
+    if (column && acc.length < rows * 4) acc = new Float64Array(rows * 4);
+    return column;
+  }
 
   const render: RenderFunction = () => {
     const s = voiceStrength(getStrength);
@@ -207,47 +225,43 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     const end = (h + D) / 2;
     const baseA = a * S.baseAlpha;
     const accentA = a * (S.accentAlpha + S.accentBreath * breath);
+    const plainOn = baseA >= S.minLineAlpha;
+    const accentOn = accentA >= S.minLineAlpha;
+    if (!plainOn && !accentOn) return;
     const from = drift - g;
     const lead = scanlineLead(from, pitch, w, h);
-    count = scanlineBands(from, lead, pitch, end, thick, baseA >= S.minLineAlpha, accentA >= S.minLineAlpha, bands);
-    if (count === 0) return;
     const baseHue = fxLerpHue(fxTone(0), S.baseHueTowards, S.baseHuePull);
     premultiplied(baseHue, S.base.sat, S.base.light, baseA, colours, SCAN_KIND.plain * 4);
     premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * baseA, colours, SCAN_KIND.plainMesh * 4);
     premultiplied(fxTone(1, S.accent.detune), S.accent.sat, S.accent.light, accentA, colours, SCAN_KIND.accent * 4);
     premultiplied(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * accentA, colours, SCAN_KIND.accentMesh * 4);
 
-    // The column runs from a pixel above the first line to a pixel below the last,
-    // with room for the largest pitch and thickness at this canvas size.
-    const span = D + 2 * (S.gapBase + S.gapStrength + 4 + 2) + 8;
-    const os = Math.max(1, Math.min(S.oversample, Math.floor(S.maxColumnRows / span)));
-    const top = from + lead * pitch - 1;
-    const rows = Math.ceil((end + thick + 2 - top) * os);
-    if (!columnFailed && (!column || column.width < rows || column.width > Math.ceil(span * os))) {
-      column = bankEnv.createPixelSurface(Math.ceil(span * os), 1);
-      if (!column || column.width < rows) {
-        columnFailed = true;
-        column = null;
-      } else {
-        acc = new Float64Array(column.width * 4);
-      }
-    }
+    // One period of the comb, from a pixel above line `lead` (less half a row,
+    // so that the rows sample whole and half pixels from the lines exactly): the
+    // lines that reach into it are those from the one before it to the one after it.
+    const period = S.periodLines * pitch;
+    const os = Math.min(S.oversample, Math.floor(S.maxColumnRows / period));
+    const top = from + lead * pitch - 1 - 0.5 / os;
+    const rows = period * os;
+    const column = columnFor(rows);
 
     ctx.save();
     ctx.translate(w / 2, h / 2);
     ctx.rotate(tilt);
     ctx.translate(-w / 2, -h / 2);
     ctx.globalCompositeOperation = 'screen';
-    if (column) {
-      rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
-      column.commit();
-      // The column is kept as one row of pixels (written in one piece); the copy
-      // turns it across the lines.
+    const pattern = column ? paintColumn(ctx, column, from, lead, pitch, thick, plainOn, accentOn, top, rows, os) : null;
+    if (pattern) {
+      // The column lies across the lines (x and y swapped), a sample a row.
       ctx.transform(0, 1, 1, 0, 0, 0);
+      ctx.translate(top, x0);
+      ctx.scale(1 / os, 1);
       ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(column.image, 0, 0, rows, 1, top, x0, rows / os, D);
+      ctx.fillStyle = pattern;
+      ctx.fillRect(0, 0, (end + thick + 2 - top) * os, D);
     } else {
       // Without a pixel surface: each line as its own rectangle.
+      count = scanlineBands(from, lead, pitch, end, thick, plainOn, accentOn, bands);
       styles[SCAN_KIND.plain] = fxHsla(baseHue, S.base.sat, S.base.light, baseA);
       styles[SCAN_KIND.plainMesh] = fxHsla(fxTone(2, S.mesh.detune), S.mesh.sat, S.mesh.light, S.mesh.share * baseA);
       styles[SCAN_KIND.accent] = fxHsla(fxTone(1, S.accent.detune), S.accent.sat, S.accent.light, accentA);
@@ -260,6 +274,15 @@ export function createScanlines(getStrength: () => number): ScanlinesVoice {
     }
     ctx.restore();
   };
+
+  /** Lays one period of the comb into the column and makes it a repeating pattern; null where the context makes none. */
+  function paintColumn(ctx: CanvasRenderingContext2D, column: PixelSurface, from: number, lead: number, pitch: number, thick: number, plainOn: boolean, accentOn: boolean, top: number, rows: number, os: number): CanvasPattern | null {
+    count = scanlineBands(from, lead - 1, pitch, from + (lead + R3_SCANLINES.periodLines + 1) * pitch, thick, plainOn, accentOn, bands);
+    rasterScanColumn(bands, count, colours, top, rows, os, acc, column.data);
+    column.commit();
+    return ctx.createPattern(column.image, 'repeat');
+  }
+
   return { render, bands, bandCount: () => count, colours };
 }
 
