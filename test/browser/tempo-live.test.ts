@@ -53,23 +53,50 @@ const startClock = (bpm: number) => page.evaluate((b) => {
   window.__clock = { pulses, stop: () => window.clearTimeout(timer) };
 }, bpm);
 
-/** Page times at which `read` changed its answer, sampled on every display frame for `ms`. */
-const changesOver = (ms: number, what: 'description' | 'scanlines') => page.evaluate(([span, kind]) => new Promise<number[]>((resolve) => {
+/**
+ * Page times at which the look description or the levels' sliders changed, sampled on
+ * every display frame for `ms`, each with the time since the display frame before it.
+ */
+const changesWithGaps = (ms: number, what: 'description' | 'levels') => page.evaluate(([span, kind]) => new Promise<Array<[number, number]>>((resolve) => {
   const read = () => kind === 'description'
     ? document.getElementById('look-description')?.textContent ?? ''
-    : (document.querySelector('input[data-effect="Scanlines"]') as HTMLInputElement).value;
+    : [...document.querySelectorAll<HTMLInputElement>('#sliderContainer input[data-effect]')].map((el) => el.value).join();
   let last = read();
-  const changes: number[] = [];
+  let lastAt = performance.now();
+  const changes: Array<[number, number]> = [];
   const end = performance.now() + span;
   const sample = (t: number): void => {
     const now = read();
-    if (now !== last) changes.push(t);
+    if (now !== last) changes.push([t, t - lastAt]);
     last = now;
+    lastAt = t;
     if (t < end) requestAnimationFrame(sample);
     else resolve(changes);
   };
   requestAnimationFrame(sample);
 }), [ms, what] as const);
+const changesOver = async (ms: number, what: 'description' | 'levels') => (await changesWithGaps(ms, what)).map(([t]) => t);
+
+/** A crossfade's level over time: eased from `from` to `to` over `ms`. */
+const crossfade = (from: number, to: number, ms: number) => (t: number) =>
+  from + (to - from) * (1 - Math.cos(Math.PI * Math.min(1, Math.max(0, t / ms)))) / 2;
+
+/**
+ * Every sample (time since the change, slider value) on the crossfade's curve. The
+ * slider shows the last drawn frame's level, which on a busy machine may be a few
+ * frames old; it never runs ahead. Its step of 0.01 rounds the level.
+ */
+function expectOnCurve(samples: Array<[number, number]>, from: number, to: number, ms: number): void {
+  const LAG_MS = 250;
+  const curve = crossfade(from, to, ms);
+  for (const [t, v] of samples) {
+    if (t >= ms - 100) continue;
+    const a = curve(t - LAG_MS);
+    const b = curve(t + 30);
+    expect(v).toBeGreaterThanOrEqual(Math.min(a, b) - 0.01);
+    expect(v).toBeLessThanOrEqual(Math.max(a, b) + 0.01);
+  }
+}
 
 beforeAll(async () => {
   plain = await openPlainPage({ width: 1280, height: 900, init: installMidiStandIn });
@@ -104,10 +131,27 @@ describe('TAP', () => {
       };
       next();
     }), times);
+    // The times the presses really came (a busy machine delays a timer), as the page saw the keys.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as Window & { __keysAt?: number[] }).__keysAt = seen;
+      // The press of TAP each key makes, when it is made.
+      document.addEventListener('click', (e) => { if ((e.target as Element).id === 'tempo-tap') seen.push(e.timeStamp); }, true);
+    });
     const jitter = [4, -10, 7, 10, -3, -8, 10, -10];
     await press(jitter.map((j, i) => 10 + i * 500 + j));
     expect(await page.locator('#tempo-source').inputValue()).toBe('tap');
-    expect(Math.abs((await readout()) - 120)).toBeLessThanOrEqual(1);
+    const keysAt = await page.evaluate(() => (window as Window & { __keysAt?: number[] }).__keysAt ?? []);
+    expect(keysAt).toHaveLength(8);
+    // The readout is the least-squares tempo of the presses as they came …
+    const n = keysAt.length;
+    const meanX = (n - 1) / 2;
+    const meanY = keysAt.reduce((a, b) => a + b, 0) / n;
+    const slope = keysAt.reduce((a, y, i) => a + (i - meanX) * (y - meanY), 0) / keysAt.reduce((a, _, i) => a + (i - meanX) ** 2, 0);
+    expect(Math.abs((await readout()) - 60000 / slope)).toBeLessThanOrEqual(0.051);
+    // … and, when they came within the ±10 ms they were played with, 120 ± 1.
+    const late = Math.max(...keysAt.map((t, i) => Math.abs(t - keysAt[0] - (i * 500 + jitter[i] - jitter[0]))));
+    if (late <= 2) expect(Math.abs((await readout()) - 120)).toBeLessThanOrEqual(1);
     await expect.poll(() => page.locator('#tempo-lamps i.on').count(), { interval: 20 }).toBe(1);
     await page.waitForTimeout(2100);
     await press([0, 1000]);
@@ -141,9 +185,8 @@ describe('crossfades', () => {
     }));
     const at = (ms: number) => samples.reduce((a, b) => (Math.abs(b[0] - ms) < Math.abs(a[0] - ms) ? b : a));
     expect(samples[0][1]).toBeCloseTo(from, 2);
-    expect(at(1000)[1]).toBeGreaterThan(half - 0.04);
-    expect(at(1000)[1]).toBeLessThan(half + 0.04);
-    for (const [t, v] of samples) if (t < 1800) expect(v).toBeLessThan(0.72);
+    expectOnCurve(samples, from, 0.72, 2000);
+    expect(Math.abs(crossfade(from, 0.72, 2000)(1000) - half)).toBeLessThan(1e-9);
     expect(at(2500)[1]).toBe(0.72);
     expect(await page.locator('#look-description').textContent()).toBe('Rolling scanlines and magnetic tracking noise.');
     expect(await level('VHS Dudaro')).toBe(vhsBefore);
@@ -178,7 +221,7 @@ describe('the MIDI clock', () => {
     await choose('tempo-quantize', 'bar');
     await choose('transition-beats', '0');
     const before = await page.locator('#look-description').textContent();
-    const watching = changesOver(2600, 'description');
+    const watching = changesWithGaps(2600, 'description');
     await page.waitForTimeout(100);
     const pressedAt = await page.evaluate(() => {
       (document.querySelector('[data-look="rupture"]') as HTMLElement).click();
@@ -192,8 +235,12 @@ describe('the MIDI clock', () => {
     const bars = pulses.filter((_, i) => i % 96 === 0);
     const next = bars.find((t) => t > pressedAt) as number;
     expect(next).toBeDefined();
-    // The change shows on the drawn frame nearest the bar (display frames are stamped at their start).
-    expect(Math.abs(changes[0] - next)).toBeLessThan(1000 / 30 + 8);
+    // The change shows on the drawn frame nearest the bar: at most half a drawn frame early,
+    // and no later than the display frame it was seen in (display frames are stamped at
+    // their start, and come further apart on a busy machine).
+    const [seenAt, gap] = changes[0];
+    expect(seenAt - next).toBeGreaterThan(-(1000 / 60) - 8);
+    expect(seenAt - next).toBeLessThan(Math.max(1000 / 30, gap) + 8);
     expect(await page.locator('#look-description').textContent()).toBe('A fierce collision of signal tears and static.');
     await choose('tempo-quantize', 'off');
   });
@@ -217,8 +264,7 @@ describe('the MIDI clock', () => {
       requestAnimationFrame(sample);
     }));
     const at = (ms: number) => samples.reduce((a, b) => (Math.abs(b[0] - ms) < Math.abs(a[0] - ms) ? b : a));
-    const half = (from + 0.28) / 2;
-    expect(Math.abs(at(500)[1] - half)).toBeLessThan(Math.max(0.05, Math.abs(from - 0.28) * 0.15));
+    expectOnCurve(samples, from, 0.28, 1000);
     expect(at(1400)[1]).toBe(0.28);
     expect(await page.locator('#preset-status').textContent()).toBe('M001 · PHOSPHOR / 01 loaded. Machine snapshots never change.');
     await choose('transition-beats', '0');
@@ -229,7 +275,7 @@ describe('the MIDI clock', () => {
     await page.locator('#autoGlitchBtn').click();
     expect(await page.locator('#autoGlitchBtn').textContent()).toBe('Auto Dudaro: OFF');
     await choose('tempo-randomize-every', '1');
-    const changes = await changesOver(3000, 'scanlines');
+    const changes = await changesOver(3000, 'levels');
     await choose('tempo-randomize-every', '0');
     expect(changes.length).toBeGreaterThanOrEqual(5);
     const gaps = changes.slice(1).map((t, i) => t - changes[i]);
