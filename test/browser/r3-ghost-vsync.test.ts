@@ -5,8 +5,11 @@
 // snapshot is empty and nothing but whole rows (beam, halo, lines, sheen) shows.
 //
 // On the Ghost test page at 1920 × 1080, over a playing picture with sharp text,
-// one-pixel rules and flat colour: the real Ghost against the step-by-step
-// reference, same frame and same time, as the looks compose the overlay beneath it.
+// one-pixel rules and flat colour: the page's Ghost (the board's layer, through the
+// R3 adapter and the controller) against the Ghost drawn step by step from its
+// description, same frame and same time, over an opaque capture, over Temporal
+// Slices at 1 and inside the looks R3 GHOST and FRAME ECHO as the board draws
+// them, at three levels and eight clocks across the R3 chord walk.
 
 import { writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,46 +124,56 @@ describe('Ghost picture against the step-by-step reference', () => {
 
   beforeAll(async () => {
     harness = await openGhostHarness(1920, 1080);
-  });
+  }, 120_000);
   afterAll(async () => {
     await harness?.close();
   });
 
-  it.each([
-    ['r3ghost', 0.95 * 0.85],
-    ['frameecho', 0.3 * 0.85],
-  ] as const)('%s: the real Ghost matches the reference within the picture bar', async (name, level) => {
-    await harness.page.evaluate((n) => window.__ghostHarness.compose(n), name);
-    const results = [];
-    for (const now of [12_345, 47_000]) {
-      results.push(await harness.page.evaluate(([n, l, t]) => window.__ghostHarness.compare(n, l, t), [name, level, now] as const));
-    }
-    await harness.png('stage', `/tmp/ghost-${name}-fast.png`);
-    const fastMs = await harness.page.evaluate(([n, l]) => window.__ghostHarness.time('fast', n, l, 4), [name, level] as const);
-    const literalMs = await harness.page.evaluate(([n, l]) => window.__ghostHarness.time('literal', n, l, 2), [name, level] as const);
-    console.info(`Ghost ${name} at ${level.toFixed(3)}: ${JSON.stringify(results)}; ${fastMs.toFixed(1)} ms a frame, reference ${literalMs.toFixed(1)} ms`);
-    for (const r of results) {
-      expect(r.lit).toBeGreaterThan(0.9);
-      expect(r.mean).toBeLessThanOrEqual(PICTURE_BAR.mean);
-      expect(r.p999).toBeLessThanOrEqual(PICTURE_BAR.p999);
-    }
-    expect(harness.errors).toEqual([]);
-  });
+  /** Ghost values (level × global opacity) compared at every clock. */
+  const GHOST_VALUES = [1, 0.55, 0.3] as const;
+  /** Eight page clocks 7 s apart: the R3 chord walk moves on every 7 to 15 s. */
+  const CLOCKS = Array.from({ length: 8 }, (_, i) => 12_345 + 7_000 * i);
 
-  it('an opaque capture as the overlay: figures for the record', async () => {
-    await harness.page.evaluate(() => window.__ghostHarness.compose('capture'));
-    const r = await harness.page.evaluate(() => window.__ghostHarness.compare('capture', 0.95 * 0.85, 12_345));
-    console.info(`Ghost over an opaque capture: ${JSON.stringify(r)}`);
-    // far above what the looks put beneath the Ghost; the copies stay faint
-    expect(r.max).toBeLessThanOrEqual(64);
-    expect(r.mean).toBeLessThanOrEqual(3);
-  });
+  it.each([
+    ['capture', 'an opaque screen capture as the overlay'],
+    ['timeslices', 'Temporal Slices at 1'],
+    ['r3ghost', 'the look R3 GHOST'],
+    ['frameecho', 'the look FRAME ECHO'],
+  ] as const)('%s (%s): the page\'s Ghost within the picture bar at every clock and level', async (name, _label) => {
+    const page = harness.page;
+    await page.evaluate(([n, t]) => window.__ghostHarness.start(n, t), [name, CLOCKS[0]] as const);
+    const figures: string[] = [];
+    const chords = new Set<string>();
+    let worst = { mean: 0, p999: 0, max: 0 };
+    for (const now of CLOCKS) {
+      await page.evaluate((t) => window.__ghostHarness.composeAt(t), now);
+      chords.add(await page.evaluate(() => window.__ghostHarness.chord()));
+      for (const value of GHOST_VALUES) {
+        const r = await page.evaluate((v) => window.__ghostHarness.compare(v), value);
+        figures.push(`${now} ms at ${value}: mean ${r.mean.toFixed(2)}, p99.9 ${r.p999}, max ${r.max.toFixed(0)}`);
+        worst = { mean: Math.max(worst.mean, r.mean), p999: Math.max(worst.p999, r.p999), max: Math.max(worst.max, r.max) };
+        expect(r.lit).toBeGreaterThan(0.9);
+        if (r.mean > PICTURE_BAR.mean || r.p999 > PICTURE_BAR.p999) await harness.png('diff', `/tmp/ghost-${name}-diff.png`);
+        expect(r.mean, `${name} ${figures[figures.length - 1]}`).toBeLessThanOrEqual(PICTURE_BAR.mean);
+        expect(r.p999, `${name} ${figures[figures.length - 1]}`).toBeLessThanOrEqual(PICTURE_BAR.p999);
+      }
+    }
+    const cost = await page.evaluate(() => window.__ghostHarness.time(1, 3));
+    for (const kind of ['fast', 'reference'] as const) {
+      await page.evaluate((k) => window.__ghostHarness.show(k, 1), kind);
+      await harness.png('stage', `/tmp/ghost-${name}-${kind}.png`);
+    }
+    console.info(`Ghost over ${name}: worst mean ${worst.mean.toFixed(2)}, p99.9 ${worst.p999}, max ${worst.max.toFixed(0)}; `
+      + `${cost.fast.toFixed(1)} ms a frame, reference ${cost.reference.toFixed(1)} ms; chords ${[...chords].join(', ')}\n  ${figures.join('\n  ')}`);
+    // the looks' clocks see the chord walk move on
+    if (name === 'r3ghost' || name === 'frameecho') expect(chords.size).toBeGreaterThanOrEqual(3);
+    expect(harness.errors).toEqual([]);
+  }, 300_000);
 
   it('V-Sync alone over an empty overlay: an empty snapshot and whole rows only', async () => {
-    await harness.page.evaluate(() => window.__ghostHarness.compose('empty'));
     const r = await harness.page.evaluate(() => {
       const h = window.__ghostHarness;
-      h.render('fast', 'vsync', 1, 3_000);
+      h.vsyncAlone(3_000);
       return { snapshot: h.snapshotPixels(), ...h.rowCoverage() };
     });
     expect(r.snapshot).toBe(0);

@@ -1,10 +1,9 @@
 // The Ghost renderer against a recording context: guards, the frame's numbers on
-// the board's record, the pre-pass filter chain, the copies, echo, rows and
-// columns, and the confluence hue.
+// the board's record, the pre-pass filter chain, the copies, echo, rows,
+// columns, curve and tint, and the confluence hue.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { hslRgb } from '../../src/renderer/r3-ghost-vsync/common';
-import { mergedSoftLightAlpha, mergedSoftLightChannel } from '../../src/renderer/r3-ghost-vsync/ghost-tail';
 import { createGhostValues, ghostValues } from '../../src/renderer/r3-ghost-vsync/ghost-values';
 import { confluenceHue } from '../../src/renderer/r3-ghost-vsync/palette';
 import type { SystemView } from '../../src/renderer/r3-ghost-vsync/controller';
@@ -161,46 +160,48 @@ describe('Ghost drawing', () => {
     expect(preDraws(sys)[0].state.filter.endsWith(' invert(0.450)')).toBe(true);
   });
 
-  it('lays five spectral copies 72° apart and the two echo copies, each through its filter, in screen mode', () => {
+  it('lays five spectral copies 72° apart on the frame, each through its filter, on whole pixels, in screen mode', () => {
     const sys = ghostAt(1);
     sys.controller.renderGhost(0, sys.snapshot);
     const v = createGhostValues();
     ghostValues(viewOf(sys), 0, 1920, 1080, true, v);
-    const copies = sys.made[1];
-    const draws = copies.ops('drawImage');
-    expect(draws).toHaveLength(7);
-    for (const d of draws) {
-      expect(d.args[0]).toBe(sys.ghost.canvas);
-      expect(d.state.globalCompositeOperation).toBe('screen');
-    }
-    const spectral = draws.slice(0, 5);
+    const spectral = sys.overlay.ops('drawImage').filter((c) => c.state.filter.startsWith('hue-rotate'));
+    expect(spectral).toHaveLength(5);
     expect(spectral.map((c) => c.state.filter)).toEqual([0, 72, 144, 216, 288].map((d) => `hue-rotate(${((v.rgbHue + d) % 360).toFixed(1)}deg) saturate(1.26)`));
-    for (const c of spectral) expect(c.state.globalAlpha).toBeCloseTo(0.045, 3);
-    const kx = copies.canvas.width / 1920;
-    [-9.45, -4.725, 0, 4.725, 9.45].forEach((x, i) => expect((spectral[i].args[1] as number) / kx).toBeCloseTo(x, 2));
-    // the echo: both copies blurred (the blur scaled with the surface), each at its own alpha
-    const echo = draws.slice(5);
-    for (const c of echo) expect(c.state).toMatchObject({ filter: `blur(${(0.71 * kx).toFixed(2)}px)`, globalAlpha: expect.closeTo(0.0324, 3) });
-    expect((echo[0].args[1] as number) / kx).toBeCloseTo(-0.32 * 9.45, 2);
-    expect(echo[1].args[2]).toBeCloseTo(0.08 * 9.45, 2);
-    // the copies start the gathered surface, the warp goes on it, and it goes over the frame once
-    const gathered = sys.made[2];
-    const first = gathered.ops('drawImage')[0];
-    expect(first.args[0]).toBe(copies.canvas);
-    expect(first.state.globalCompositeOperation).toBe('copy');
-    expect(first.args.slice(1)).toEqual([0, 0, gathered.canvas.width, 1080]);
-    const laid = sys.overlay.ops('drawImage').filter((c) => c.args[0] === gathered.canvas);
-    expect(laid).toHaveLength(1);
-    expect(laid[0].state.globalCompositeOperation).toBe('screen');
-    expect(laid[0].args.slice(1)).toEqual([0, 0, 1920, 1080]);
-    // every reduced surface keeps the frame's full height
-    for (const s of [sys.ghost, copies, gathered]) expect(s.canvas.height).toBe(1080);
+    for (const c of spectral) {
+      expect(c.args[0]).toBe(sys.ghost.canvas);
+      expect(c.state.globalCompositeOperation).toBe('screen');
+      expect(c.state.globalAlpha).toBeCloseTo(0.045, 3);
+      expect(c.args.slice(3)).toEqual([1920, 1080]);
+    }
+    // split 9.45 px: x −9.45, −4.725, 0, 4.725, 9.45 and y (c − 2) × 0.425, rounded
+    expect(spectral.map((c) => (c.args[1] as number) + 0)).toEqual([-9, -5, 0, 5, 9]);
+    expect(spectral.map((c) => (c.args[2] as number) + 0)).toEqual([-1, 0, 0, 0, 1]);
+  });
+
+  it('blurs the echo once, at its alpha and its first offset, and lays that layer twice', () => {
+    const sys = ghostAt(1);
+    sys.controller.renderGhost(0, sys.snapshot);
+    // made[0] is the snapshot surface, made[1] the echo layer
+    const layer = sys.made[1];
+    expect(layer.canvas.width).toBe(1920);
+    expect(layer.canvas.height).toBe(1080);
+    expect(layer.count('clearRect')).toBe(1);
+    const blurred = layer.ops('drawImage');
+    expect(blurred).toHaveLength(1);
+    expect(blurred[0].args[0]).toBe(sys.ghost.canvas);
+    expect(blurred[0].state).toMatchObject({ filter: 'blur(0.71px)', globalAlpha: expect.closeTo(0.0324, 3), globalCompositeOperation: 'source-over' });
+    expect(blurred[0].args[1]).toBeCloseTo(-0.32 * 9.45, 2);
+    expect(blurred[0].args[2]).toBe(0);
+    const laid = sys.overlay.ops('drawImage').filter((c) => c.args[0] === layer.canvas);
+    expect(laid.map((c) => c.args.slice(1))).toEqual([[0, 0], [Math.round(0.6 * 9.45), Math.round(0.08 * 9.45)]]);
+    for (const c of laid) expect(c.state).toMatchObject({ globalCompositeOperation: 'screen', globalAlpha: 1, filter: 'none' });
   });
 
   it.each([
     [false, 16],
     [true, 11],
-  ])('with the warp %s draws %s sharp jitter rows 53 px apart', (warp, count) => {
+  ])('with the warp %s draws %s jitter rows 53 px apart from the filtered pre-pass', (warp, count) => {
     const sys = ghostAt(1);
     sys.record.drovixActive = warp;
     const now = 2500;
@@ -209,49 +210,62 @@ describe('Ghost drawing', () => {
     expect(rows).toHaveLength(count);
     const ys = rows.map((c) => c.args[6]);
     expect(ys).toEqual(Array.from({ length: count }, (_, i) => Math.floor((53 * i + 0.08 * now) % 1080)));
-    for (const r of rows) expect(r.args[8]).toBe(1);
-    // the rows come from the frame at full size, through the same filter chain as the pre-pass
-    const strip = sys.made[3].ops('drawImage');
-    expect(strip.map((c) => c.args[2])).toEqual(ys);
-    const filtered = sys.made[4].ops('drawImage');
-    expect(filtered[0].state.filter).toBe(preDraws(sys)[0].state.filter);
+    for (const r of rows) {
+      expect(r.args[0]).toBe(sys.ghost.canvas);
+      expect(r.args[2]).toBe(r.args[6]);
+      expect(r.args[8]).toBe(1);
+    }
+    // the filter chain runs once: only in the pre-pass
+    expect(preDraws(sys)).toHaveLength(1);
+    expect(sys.made.every((m) => m.ops('drawImage').every((c) => !c.state.filter.startsWith('grayscale')))).toBe(true);
   });
 
   it.each([
     [1920, 14, 138, 126],
     [1000, 14, 72, 64],
-  ])('warps %s px into %s columns, the last one narrower', (width, columns, colW, lastW) => {
+  ])('warps %s px into %s columns, the last one narrower, on whole pixels', (width, columns, colW, lastW) => {
     const sys = ghostAt(1, { width, height: 600 });
     sys.controller.renderGhost(0, sys.snapshot);
-    const strips = sys.made[2].ops('drawImage').filter((c) => c.args.length === 9);
+    const strips = sys.overlay.ops('drawImage').filter((c) => c.args.length === 9 && c.state.globalCompositeOperation === 'screen');
     expect(strips).toHaveLength(columns);
-    const k = sys.made[2].canvas.width / width;
-    expect((strips[0].args[3] as number) / k).toBeCloseTo(colW, 6);
-    expect((strips[columns - 1].args[3] as number) / k).toBeCloseTo(lastW, 6);
-    for (const s of strips) expect(s.state).toMatchObject({ globalCompositeOperation: 'screen', filter: 'none', globalAlpha: expect.closeTo(0.0542, 3) });
+    expect(strips[0].args[3]).toBe(colW);
+    expect(strips[columns - 1].args[3]).toBe(lastW);
+    for (const s of strips) {
+      expect(s.args[0]).toBe(sys.ghost.canvas);
+      expect(s.state).toMatchObject({ filter: 'none', globalAlpha: expect.closeTo(0.0542, 3) });
+      expect(Number.isInteger(s.args[5]) && Number.isInteger(s.args[6])).toBe(true);
+      // amplitude 1.68 px across, 0.51 px up and down
+      expect(Math.abs((s.args[5] as number) - (s.args[1] as number))).toBeLessThanOrEqual(2);
+      expect(Math.abs(s.args[6] as number)).toBeLessThanOrEqual(1);
+    }
   });
 
-  it('ends with the palette curve and the tint as one soft-light fill in bands, then the sweep line', () => {
+  it('ends with the palette curve in solid bands, the tint as its own fill, then the sweep line', () => {
     const sys = ghostAt(1);
     sys.controller.renderGhost(0, sys.snapshot);
     const fills = sys.overlay.ops('fillRect');
     const soft = fills.filter((c) => c.state.globalCompositeOperation === 'soft-light');
-    // the union of the two alphas of 0.08
-    for (const c of soft) expect(c.state.globalAlpha).toBeCloseTo(0.08 + 0.08 - 0.0064, 10);
-    // contiguous full-width bands from the top edge to the bottom one
+    const bands = soft.slice(0, -1);
+    const tint = soft[soft.length - 1];
+    // contiguous full-width bands from the top edge to the bottom one, 8 rows each
     let y = 0;
-    for (const c of soft) {
-      expect(c.args[0]).toBe(0);
-      expect(c.args[1]).toBe(y);
-      expect(c.args[2]).toBe(1920);
-      y += c.args[3] as number;
+    for (const c of bands) {
+      expect(c.args).toEqual([0, y, 1920, 8]);
+      expect(c.state.globalAlpha).toBeCloseTo(0.08, 10);
+      y += 8;
     }
     expect(y).toBe(1080);
-    expect(soft[0].args[3]).toBe(24);
-    // the top band: curve colour hsl(195, 65%, 34%) a little way towards hsl(121, 65%, 68%), tint hsl(240, 100%, 58%)
-    const top = /^rgb\(([\d.]+), ([\d.]+), ([\d.]+)\)$/.exec(String(soft[0].state.fillStyle));
+    // the top band, at row 4: curve colour rgb(30, 115, 143) (hsl(195, 65%, 34%)) 4/540 of the way to rgb(120, 226, 122)
+    const top = /^rgb\(([\d.]+), ([\d.]+), ([\d.]+)\)$/.exec(String(bands[0].state.fillStyle));
     expect(top).not.toBeNull();
-    [32.7, 77.2, 201.7].forEach((c, i) => expect(Number(top![i + 1])).toBeCloseTo(c, 0));
+    [30 + 90 / 135, 115 + 111 / 135, 143 - 21 / 135].forEach((c, i) => expect(Number(top![i + 1])).toBeCloseTo(c, 1));
+    // the band over the middle row (536..543): colour 3, hsl(121, 65%, 68%), within half a row of it
+    const middle = /^rgb\(([\d.]+), ([\d.]+), ([\d.]+)\)$/.exec(String(bands[67].state.fillStyle));
+    [120, 226, 122].forEach((c, i) => expect(Number(middle![i + 1])).toBeCloseTo(c, 0));
+    // the tint at now 0: the palette hue 195 plus the SPECTRUM anchor 45
+    expect(tint.args).toEqual([0, 0, 1920, 1080]);
+    expect(tint.state.fillStyle).toBe('hsl(240.0, 100.0%, 58.0%)');
+    expect(tint.state.globalAlpha).toBeCloseTo(0.08, 10);
     const sweep = fills.filter((c) => c.state.globalCompositeOperation === 'lighter');
     expect(sweep).toHaveLength(1);
     expect(sweep[0].state.globalAlpha).toBeCloseTo(0.106, 3);
@@ -259,44 +273,7 @@ describe('Ghost drawing', () => {
   });
 });
 
-/** Soft-light of one premultiplied channel cb (alpha ab) under colour s at alpha a, as the compositing rules give it. */
-function softLight(cb: number, ab: number, s: number, a: number): [number, number] {
-  const d = ab > 0 ? cb / ab : 0;
-  const dd = d <= 0.25 ? ((16 * d - 12) * d + 4) * d : Math.sqrt(d);
-  const blend = s <= 0.5 ? d - (1 - 2 * s) * d * (1 - d) : d + (2 * s - 1) * (dd - d);
-  return [a * s * (1 - ab) + cb * (1 - a) + a * ab * blend, a + ab - a * ab];
-}
-
-describe('one soft-light fill for the curve and the tint', () => {
-  it('stays within about 2 levels of the two fills, and within 0.7 over opaque pixels where both colours lie on one side of 0.5', () => {
-    let worst = 0;
-    let worstSameSide = 0;
-    for (const [a1, a2] of [[0.02, 0.02], [0.08, 0.02], [0.05, 0.08], [0.08, 0.08]]) {
-      const A = mergedSoftLightAlpha(a1, a2);
-      for (let s1 = 0; s1 <= 1.0001; s1 += 0.1) {
-        for (let s2 = 0; s2 <= 1.0001; s2 += 0.1) {
-          const S = mergedSoftLightChannel(a1, s1, a2, s2);
-          for (const ab of [1, 0.5, 0]) {
-            for (let d = 0; d <= 1.0001; d += 0.02) {
-              const [c1, al1] = softLight(d * ab, ab, s1, a1);
-              const [c2, al2] = softLight(c1, al1, s2, a2);
-              const [m, am] = softLight(d * ab, ab, S, A);
-              const e = Math.max(Math.abs(c2 - m), Math.abs(al2 - am)) * 255;
-              worst = Math.max(worst, e);
-              if (ab === 1 && (s1 - 0.5) * (s2 - 0.5) > 0.001) worstSameSide = Math.max(worstSameSide, e);
-            }
-          }
-        }
-      }
-    }
-    expect(worst).toBeLessThanOrEqual(2.1);
-    expect(worstSameSide).toBeLessThanOrEqual(0.7);
-  });
-
-  it('is neutral (0.5) when neither fill has any alpha', () => {
-    expect(mergedSoftLightChannel(0, 0.9, 0, 0.1)).toBe(0.5);
-  });
-
+describe('HSL to 8-bit sRGB', () => {
   it.each([
     [[0, 100, 50], [255, 0, 0]],
     [[120, 100, 25], [0, 128, 0]],
@@ -309,11 +286,11 @@ describe('one soft-light fill for the curve and the tint', () => {
   });
 });
 
-describe('the banded soft-light fill on other frame heights', () => {
-  it.each([[610, 26, 10], [20, 1, 20]])('covers %s rows in %s bands, the last %s high', (height, bands, last) => {
+describe('the banded curve on other frame heights', () => {
+  it.each([[610, 77, 2], [20, 3, 4]])('covers %s rows in %s bands, the last %s high', (height, bands, last) => {
     const sys = ghostAt(1, { width: 1000, height });
     sys.controller.renderGhost(0, sys.snapshot);
-    const soft = sys.overlay.ops('fillRect').filter((c) => c.state.globalCompositeOperation === 'soft-light');
+    const soft = sys.overlay.ops('fillRect').filter((c) => c.state.globalCompositeOperation === 'soft-light').slice(0, -1);
     expect(soft).toHaveLength(bands);
     expect(soft[bands - 1].args[3]).toBe(last);
     expect(soft.reduce((sum, c) => sum + (c.args[3] as number), 0)).toBe(height);

@@ -2,9 +2,12 @@
 
 import { hslToRgb } from '../shared/hsl';
 
-/** A value that is not a finite number counts as 0, then it is held inside lo..hi. */
+/**
+ * A value that is not a number (NaN included) counts as 0, then it is held
+ * inside lo..hi: an infinite value goes to the bound on its side.
+ */
 export function clamp(value: unknown, lo: number, hi: number): number {
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const n = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
   return n < lo ? lo : n > hi ? hi : n;
 }
 

@@ -2,59 +2,35 @@
 // spectral copies 72° apart, a soft echo, jittering rows, swaying columns, palette
 // and confluence tints and a sweep line, all drawn from one filtered pre-pass.
 //
-// In software rendering a filtered draw costs about as much as several plain ones,
-// and it costs by the area of the surface it lands on, not by what it covers; a
-// soft-light fill costs about three plain full-frame passes. So the faint
-// full-frame passes are made on narrow surfaces of full height (one-pixel rows, as
-// scanlines draw them, would average away in a shorter picture):
-// - the pre-pass is filtered once, at an eighth of the frame's width, while the
-//   snapshot is scaled into it; the column warp (alpha ≤ 0.12) is drawn from it at
-//   that width;
-// - the five copies (alpha ≤ 0.05 each) and the two echo copies (≤ 0.036 each) are
-//   drawn at a sixteenth of the width, each through its own filter as in the plain
-//   drawing, since the platform rounds a faint filtered draw differently from a
-//   plain one and these copies are faint enough for that to show in the mean;
-// - all of them are screen-mode draws. Screen is associative on premultiplied
-//   colour (a ⊕ b = a + b − ab, alpha alike), so they are gathered and laid over
-//   the frame in one screen draw;
-// - the jitter rows are one pixel high and copy the frame's own rows, so they are
-//   filtered at full size from the snapshot (a strip of a few rows) and stay sharp;
-//   they are drawn after the warp rather than before it (lighter and screen of such
-//   faint copies commute to within a fraction of a level);
-// - the palette curve and the confluence tint are one soft-light fill (see
-//   ghost-tail.ts).
-// Against the step-by-step drawing over what the looks put beneath the Ghost, at
-// 1920 × 1080, the picture differs by a mean of about 0.7 and a 99.9th percentile
-// of at most 7 levels of 255.
+// Every pass lands on the frame at full size and in the order of the plain
+// drawing, because of how the platform draws a filtered image: in a scratch layer
+// the size of the clip, at the draw's alpha and in 8 bits, filtered there and then
+// laid over the canvas at full strength. A copy at alpha 0.045 thus keeps 0..12
+// levels, and that rounding darkens it by about half a level. Any other way of
+// laying the faint passes (gathered on a surface of their own first, or filtered
+// at full strength and laid at their alpha) rounds differently, and over the seven
+// faint passes the difference shows in the mean; a narrower surface blurs the
+// sharp text of a screen capture in the copies (streaks beside light text, grey
+// over dark text). What is left to save, measured in Chromium at 1920 × 1080
+// against the plain drawing over sharp text, a screen capture and the looks:
+// - the five copies and the fourteen warp strips land on whole pixels (their
+//   offsets rounded), so their layers are not resampled: about a quarter less per
+//   filtered copy;
+// - the echo is one blurred layer, made at the echo's alpha and at its first
+//   copy's offset (as the plain drawing makes that copy's layer), laid where it was
+//   made and again at the second copy's offset rounded to whole pixels: one blur
+//   instead of two;
+// - the palette curve is filled in solid bands (ghost-tail.ts).
+// Altogether the picture stays within a mean of 0.6 and a 99.9th percentile of 7
+// levels of 255 of the plain drawing; the largest differences, up to 26 levels, are
+// at a few sharp edges of an opaque capture at level 1.
+// The filter chain runs once, in the pre-pass; the jitter rows, the warp and the
+// echo copy the filtered pre-pass.
 
 import type { SystemView } from './controller';
-import { drawBurstAndSweep, drawMergedCurveAndTint, drawProfileExtras } from './ghost-tail';
+import { drawBurstAndSweep, drawCurveAndTint, drawProfileExtras } from './ghost-tail';
 import { copyFilterText, createGhostValues, echoFilterText, GHOST, ghostValues, lineRow, lineShift, warpShiftX, warpShiftY } from './ghost-values';
 import { imageOf, type Ctx2D, type DrawSurface } from './host-record';
-
-export interface GhostFastSettings {
-  /** Width of the pre-pass and of the column warp relative to the frame (full height). */
-  warpScaleX: number;
-  /** Width of the spectral copies and the echo relative to the frame (full height). */
-  copyScaleX: number;
-  /** Smooth scaling when the copies are laid on the warp surface. */
-  smoothCopies: boolean;
-  /** Smooth scaling when the gathered copies are laid over the frame (off: nearest, far cheaper). */
-  smoothUp: boolean;
-  /** Smooth sampling of the warp strips at their fractional offsets (off: nearest). */
-  smoothWarp: boolean;
-  /** Height of the solid bands the merged curve and tint fill is drawn in. */
-  tintBandRows: number;
-}
-
-export const GHOST_FAST: GhostFastSettings = {
-  warpScaleX: 0.125,
-  copyScaleX: 0.0625,
-  smoothCopies: true,
-  smoothUp: false,
-  smoothWarp: true,
-  tintBandRows: 24,
-};
 
 interface Surface {
   canvas: DrawSurface;
@@ -75,12 +51,9 @@ function resetContext(ctx: Ctx2D): void {
   ctx.filter = 'none';
 }
 
-export function createGhostRenderer(view: SystemView, settings: GhostFastSettings = GHOST_FAST): (now: number, snapshot: DrawSurface | null | undefined) => void {
+export function createGhostRenderer(view: SystemView): (now: number, snapshot: DrawSurface | null | undefined) => void {
   const v = createGhostValues();
-  let copies: Surface | null = null;
-  let gathered: Surface | null = null;
-  let rows: Surface | null = null;
-  let rowsFiltered: Surface | null = null;
+  let echo: Surface | null = null;
 
   return (now, snapshot) => {
     const engine = view.engine;
@@ -89,100 +62,69 @@ export function createGhostRenderer(view: SystemView, settings: GhostFastSetting
     const h = canvas.height;
     if (!ghostValues(view, now, w, h, Boolean(snapshot), v) || !snapshot) return;
     const g = engine.qvctx;
-    const snap = imageOf(snapshot);
-    const pw = Math.max(1, Math.round(w * settings.warpScaleX));
-    const cw = Math.max(1, Math.round(w * settings.copyScaleX));
-    const kp = pw / w;
-    const kc = cw / w;
 
-    // Pre-pass, reduced.
+    // Pre-pass: the snapshot through the filter chain, once.
     const pre: Surface = { canvas: engine.ghostCanvas, ctx: engine.ghostCtx };
-    fit(pre, pw, h);
+    fit(pre, w, h);
     const pc = pre.ctx;
     pc.save();
     resetContext(pc);
-    pc.clearRect(0, 0, pw, h);
+    pc.clearRect(0, 0, w, h);
     pc.filter = v.preFilter;
-    pc.drawImage(snap, 0, 0, pw, h);
+    pc.drawImage(imageOf(snapshot), 0, 0, w, h);
     pc.restore();
     pc.filter = 'none';
-    const preImage = imageOf(pre.canvas);
+    const image = imageOf(pre.canvas);
 
-    // Spectral copies and echo, each through its own filter, on the narrowest surface.
-    copies ??= view.surfaces(cw, h);
-    fit(copies, cw, h);
-    const c = copies.ctx;
-    resetContext(c);
-    c.clearRect(0, 0, cw, h);
-    c.globalCompositeOperation = 'screen';
-    c.globalAlpha = GHOST.copyAlpha * v.chanAlpha;
-    for (let i = 0; i < 5; i++) {
-      c.filter = copyFilterText(v, i);
-      c.drawImage(preImage, v.copyX[i] * kc, v.copyY[i], cw, h);
+    g.save();
+    // Spectral copies, each through its own filter, on whole pixels.
+    g.globalCompositeOperation = 'screen';
+    g.globalAlpha = GHOST.copyAlpha * v.chanAlpha;
+    for (let c = 0; c < 5; c++) {
+      g.filter = copyFilterText(v, c);
+      g.drawImage(image, Math.round(v.copyX[c]), Math.round(v.copyY[c]), w, h);
     }
-    c.globalAlpha = GHOST.echoAlpha * v.chanAlpha;
-    c.filter = echoFilterText(v.echoBlur * kc);
-    c.drawImage(preImage, GHOST.echoA[0] * v.split * kc, GHOST.echoA[1] * v.split, cw, h);
-    c.drawImage(preImage, GHOST.echoB[0] * v.split * kc, GHOST.echoB[1] * v.split, cw, h);
-    c.filter = 'none';
+    g.filter = 'none';
 
-    // The copies and the column warp gathered at the pre-pass width.
-    gathered ??= view.surfaces(pw, h);
-    fit(gathered, pw, h);
-    const a = gathered.ctx;
-    resetContext(a);
-    a.globalCompositeOperation = 'copy';
-    a.imageSmoothingEnabled = settings.smoothCopies;
-    a.drawImage(imageOf(copies.canvas), 0, 0, pw, h);
-    a.globalCompositeOperation = 'screen';
-    a.globalAlpha = v.warpAlpha;
-    a.imageSmoothingEnabled = settings.smoothWarp;
+    // Soft echo: one blurred layer at the echo's alpha, laid twice.
+    echo ??= view.surfaces(w, h);
+    fit(echo, w, h);
+    const e = echo.ctx;
+    resetContext(e);
+    e.clearRect(0, 0, w, h);
+    const ax = GHOST.echoA[0] * v.split;
+    const ay = GHOST.echoA[1] * v.split;
+    e.globalAlpha = GHOST.echoAlpha * v.chanAlpha;
+    e.filter = echoFilterText(v.echoBlur);
+    e.drawImage(image, ax, ay, w, h);
+    e.filter = 'none';
+    const echoImage = imageOf(echo.canvas);
+    g.globalAlpha = 1;
+    g.drawImage(echoImage, 0, 0);
+    g.drawImage(echoImage, Math.round(GHOST.echoB[0] * v.split - ax), Math.round(GHOST.echoB[1] * v.split - ay));
+
+    // Jitter rows.
+    g.globalCompositeOperation = 'lighter';
+    g.globalAlpha = v.lineAlpha;
+    for (let i = 0; i < v.lineCount; i++) {
+      const y = lineRow(v, now, h, i);
+      g.drawImage(image, 0, y, w, 1, lineShift(v, now, i), y, w, 1);
+    }
+
+    // Column warp, on whole pixels.
+    g.globalCompositeOperation = 'screen';
+    g.globalAlpha = v.warpAlpha;
     const colW = Math.ceil(w / v.columns);
     for (let k = 0; k < v.columns; k++) {
       const sx = k * colW;
       const sw = Math.min(colW, w - sx);
       if (sw <= 0) continue;
-      a.drawImage(preImage, sx * kp, 0, sw * kp, h, (sx + warpShiftX(v, k)) * kp, warpShiftY(v, k), sw * kp, h);
-    }
-    a.imageSmoothingEnabled = true;
-
-    g.save();
-    g.filter = 'none';
-    g.globalCompositeOperation = 'screen';
-    g.globalAlpha = 1;
-    g.imageSmoothingEnabled = settings.smoothUp;
-    g.drawImage(imageOf(gathered.canvas), 0, 0, w, h);
-    g.imageSmoothingEnabled = true;
-
-    // Jitter rows, filtered at full size.
-    const n = v.lineCount;
-    if (n > 0) {
-      rows ??= view.surfaces(w, n);
-      rowsFiltered ??= view.surfaces(w, n);
-      fit(rows, w, n);
-      fit(rowsFiltered, w, n);
-      const r = rows.ctx;
-      resetContext(r);
-      r.clearRect(0, 0, w, n);
-      for (let i = 0; i < n; i++) r.drawImage(snap, 0, lineRow(v, now, h, i), w, 1, 0, i, w, 1);
-      const rf = rowsFiltered.ctx;
-      resetContext(rf);
-      rf.clearRect(0, 0, w, n);
-      rf.filter = v.preFilter;
-      rf.drawImage(imageOf(rows.canvas), 0, 0);
-      rf.filter = 'none';
-      const rowImage = imageOf(rowsFiltered.canvas);
-      g.globalCompositeOperation = 'lighter';
-      g.globalAlpha = v.lineAlpha;
-      for (let i = 0; i < n; i++) {
-        const y = lineRow(v, now, h, i);
-        g.drawImage(rowImage, 0, i, w, 1, lineShift(v, now, i), y, w, 1);
-      }
+      g.drawImage(image, sx, 0, sw, h, Math.round(sx + warpShiftX(v, k)), Math.round(warpShiftY(v, k)), sw, h);
     }
 
     drawProfileExtras(g, v, view, now, w, h);
-    drawMergedCurveAndTint(g, v, view, now, w, h, settings.tintBandRows);
-    drawBurstAndSweep(g, v, view, now, w, h, preImage);
+    drawCurveAndTint(g, v, view, now, w, h);
+    drawBurstAndSweep(g, v, view, now, w, h, image);
     g.restore();
   };
 }

@@ -1,4 +1,4 @@
-// The Ghost's last steps: the profile extras, the palette curve with the
+// The Ghost's last steps: the profile extras, the palette curve and the
 // confluence tint, the light burst and the sweep line.
 
 import { clamp01, fixed, hsl, hslRgb, mod } from './common';
@@ -55,65 +55,42 @@ export function tintHue(v: GhostValues, view: SystemView, now: number): number {
 }
 
 /**
- * Palette curve and confluence tint as one soft-light fill.
+ * The palette curve, then the confluence tint: two soft-light fills over the frame.
  *
- * Soft-light at alpha a moves each channel d of an opaque pixel by
- * a·(2s − 1)·G(d), where s is the fill's channel and G is the same curve of d for
- * every s on one side of 0.5. Two faint fills in a row (alphas a1, a2 ≤ 0.08,
- * colours s1, s2) therefore act, to first order, as one fill at alpha
- * A = a1 + a2 − a1·a2 (their union, so transparent pixels gain the same alpha) with
- * colour S = (a1·s1 + a2·s2 − a1·a2 / 2) / A per channel, which gives
- * A·(2S − 1) = a1·(2s1 − 1) + a2·(2s2 − 1). Where the two colours lie on opposite
- * sides of 0.5 in a channel the two curves G differ, by at most 0.11, so that
- * channel moves by up to 0.08 × 0.11 of full scale (about 2 levels) less or more than
- * with two fills; over the looks' overlays the mean difference is about 0.3 of a
- * level.
- *
- * The curve is a vertical gradient, so S changes only down the frame: the fill is
- * laid in solid bands `bandRows` high, each in the merged colour at its middle row
- * (a solid soft-light fill costs about half a gradient one).
+ * The curve is a vertical gradient, so its colour changes only down the frame, by
+ * at most half a level a row: it is filled in solid bands `curveBandRows` high,
+ * each in the gradient's colour at its middle row (a solid soft-light fill costs a
+ * quarter of a gradient one). Against the gradient the picture moves by 0.15 of a
+ * level on average, at most 3 levels.
  */
-export function drawMergedCurveAndTint(g: Ctx2D, v: GhostValues, view: SystemView, now: number, w: number, h: number, bandRows: number): void {
-  const a1 = paletteCurveAlpha(v);
-  const a2 = tintAlpha(v);
-  hslRgb(Number(fixed(mod(tintHue(v, view, now), 360), 1)), 100, GHOST.tintLight, MERGE.tint);
+export function drawCurveAndTint(g: Ctx2D, v: GhostValues, view: SystemView, now: number, w: number, h: number): void {
   for (let i = 0; i < PALETTE_CURVE.length; i++) {
     const [, index, d] = PALETTE_CURVE[i];
-    curveHsl(v.p, index, d, MERGE.hsl);
-    hslRgb(MERGE.hsl[0], MERGE.hsl[1], MERGE.hsl[2], MERGE.stops[i]);
-    for (let ch = 0; ch < 3; ch++) MERGE.stops[i][ch] = mergedSoftLightChannel(a1, MERGE.stops[i][ch], a2, MERGE.tint[ch]);
+    curveHsl(v.p, index, d, CURVE.hsl);
+    hslRgb(CURVE.hsl[0], CURVE.hsl[1], CURVE.hsl[2], CURVE.stops[i]);
   }
   g.globalCompositeOperation = 'soft-light';
-  g.globalAlpha = mergedSoftLightAlpha(a1, a2);
-  const rowsPerBand = Math.max(1, Math.round(bandRows));
-  for (let y = 0; y < h; y += rowsPerBand) {
-    const bh = Math.min(rowsPerBand, h - y);
-    curveAt((y + bh / 2) / h, MERGE.band);
-    g.fillStyle = rgbText(MERGE.band);
+  g.globalAlpha = paletteCurveAlpha(v);
+  const rows = GHOST.curveBandRows;
+  for (let y = 0; y < h; y += rows) {
+    const bh = Math.min(rows, h - y);
+    curveAt((y + bh / 2) / h, CURVE.band);
+    g.fillStyle = rgbText(CURVE.band);
     g.fillRect(0, y, w, bh);
   }
+  g.globalAlpha = tintAlpha(v);
+  g.fillStyle = hsl(Number(fixed(mod(tintHue(v, view, now), 360), 1)), 100, GHOST.tintLight);
+  g.fillRect(0, 0, w, h);
 }
 
-/** Alpha of the one soft-light fill standing for two at alphas a1 and a2. */
-export function mergedSoftLightAlpha(a1: number, a2: number): number {
-  return a1 + a2 - a1 * a2;
-}
-
-/** One channel (0..1) of that fill, for channels s1 and s2 of the two colours. */
-export function mergedSoftLightChannel(a1: number, s1: number, a2: number, s2: number): number {
-  const A = mergedSoftLightAlpha(a1, a2);
-  return A > 0 ? clamp01((a1 * s1 + a2 * s2 - (a1 * a2) / 2) / A) : 0.5;
-}
-
-/** Scratch colours of the merged fill (channels in 0..1). */
-const MERGE = {
-  tint: [0, 0, 0],
+/** Scratch colours of the curve (channels in 0..1). */
+const CURVE = {
   hsl: [0, 0, 0],
   stops: PALETTE_CURVE.map(() => [0, 0, 0]),
   band: [0, 0, 0],
 };
 
-/** The merged stops' colour at t down the frame, as the gradient interpolates them. */
+/** The curve's colour at t down the frame, as the gradient interpolates its stops. */
 function curveAt(t: number, out: number[]): void {
   const last = PALETTE_CURVE.length - 1;
   let i = 0;
@@ -121,7 +98,7 @@ function curveAt(t: number, out: number[]): void {
   const t0 = PALETTE_CURVE[i][0];
   const t1 = PALETTE_CURVE[i + 1][0];
   const f = t1 > t0 ? clamp01((t - t0) / (t1 - t0)) : 0;
-  for (let ch = 0; ch < 3; ch++) out[ch] = MERGE.stops[i][ch] + (MERGE.stops[i + 1][ch] - MERGE.stops[i][ch]) * f;
+  for (let ch = 0; ch < 3; ch++) out[ch] = CURVE.stops[i][ch] + (CURVE.stops[i + 1][ch] - CURVE.stops[i][ch]) * f;
 }
 
 function rgbText(c: number[]): string {

@@ -1,6 +1,5 @@
 // The numbers one Ghost frame is drawn with, worked out from the record, the
-// controller and the time. Both the drawing in ghost-renderer.ts and any plain
-// rendering of the same steps read them from here.
+// controller and the time; the drawing in ghost-renderer.ts reads them from here.
 
 import { clamp, clamp01, fixed, mod, num } from './common';
 import type { SystemView } from './controller';
@@ -93,6 +92,8 @@ export const GHOST = {
   curveBase: 0.02,
   curveIntensity: 4.8,
   curveSatMin: 40,
+  /** Rows of each solid band the curve is filled in. */
+  curveBandRows: 8,
   curveLight: [18, 82],
   tintMax: 0.08,
   tintBase: 0.02,

@@ -9,7 +9,7 @@ export interface GhostHarness {
   page: Page;
   /** Page errors and console errors seen so far. */
   errors: string[];
-  png(kind: 'overlay' | 'stage', path: string): Promise<void>;
+  png(kind: 'overlay' | 'stage' | 'diff', path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,7 +19,10 @@ export async function openGhostHarness(width = 1920, height = 1080): Promise<Gho
     page,
     errors,
     async png(kind, path) {
-      const url = await page.evaluate((k) => (k === 'overlay' ? window.__ghostHarness.overlayPng() : window.__ghostHarness.stagePng()), kind);
+      const url = await page.evaluate((k) => {
+        const h = window.__ghostHarness;
+        return k === 'overlay' ? h.overlayPng() : k === 'stage' ? h.stagePng() : h.diffPng(20);
+      }, kind);
       await writeFile(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
     },
     close,
