@@ -13,6 +13,7 @@ import { TIMED_EFFECTS } from '../src/renderer/effects/board/effect-names.js';
 import { installFrameDriver, type FrameKind, type FrameRun, type LiveRun } from './page-driver.js';
 import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
 import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
+import { runShowBench, SHOW_RUN, type ShowResult } from './show-run.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
 import { AUDIO_TEMPO_RUN, lookCost, measureAnalysis, setTempoSource, type AudioTempoResult } from './audio-tempo.js';
 
@@ -250,6 +251,8 @@ export interface BenchResult {
   /** Beat tracking of an audio input: the analysis, and what listening adds to each look (null when --only leaves out "audio-tempo"). */
   audioTempo: AudioTempoResult | null;
   targets: TargetVerdict[];
+  /** The show setup: the preview's cost to the output and the control window's latency (null when --only leaves out "show"). */
+  show: ShowResult | null;
 }
 
 export interface BenchOptions {
@@ -750,6 +753,19 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         takeWarnings();
       }
 
+      // The show setup, in a stand-in shell of its own: the output window on a 1920 × 1080 display.
+      let show: ShowResult | null = null;
+      if (wanted(SHOW_RUN.id)) {
+        show = await runShowBench({
+          pageDir: options.pageDir,
+          plan: { frames: plan.frames, warmup: plan.warmup, latencyPresses: plan.latencyPresses },
+          heaviest: heaviest === null ? { id: 'r3ghost', look: 'r3ghost' } : heaviest.id === CLASSIC_ID ? { id: CLASSIC_ID, levels: classicLevels } : { id: heaviest.id, look: heaviest.id },
+          video: { name: video.name, mimeType: video.mimeType, buffer: video.buffer },
+          extraFlags: options.extraFlags,
+          log,
+        });
+      }
+
       log(`heap: ${plan.heapFrames} frames with continual randomisation`);
       await resize(page, base.width, base.height);
       await prepareLevels(classicLevels);
@@ -808,6 +824,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         heaviest: heaviest?.id ?? null,
         frameMeter,
         audioTempo,
+        show,
         targets: evaluateTargets({
           looks: looksAtTarget,
           classic: classicAtTarget,

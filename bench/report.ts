@@ -163,6 +163,27 @@ export function formatReport(result: BenchResult): string {
     out.push('');
   }
 
+  if (result.show) {
+    const s = result.show;
+    const p = s.preview;
+    out.push(`Show setup: the output window at ${s.output.width}x${s.output.height}, the control window beside it`);
+    out.push(`  preview ${p.width}x${p.height}, ${num(p.perFrame, 2)} a drawn frame while asked for; every level 0, Auto Dudaro on, ${p.off.count} + ${p.on.count} frames in alternating blocks`);
+    out.push(`  output frame mean ${num(p.off.mean, 3)} ms without, ${num(p.on.mean, 3)} ms with: preview cost ${num(p.costMs, 3)} ± ${num(p.costStdErrMs, 3)} ms per output frame (goal <= 1 ms; floor median ${num(p.floor.median, 2)} ms in the same run)`);
+    const l = s.latency;
+    out.push(`  slider presses in the control window with the output at ${s.look} (${num(l.outputDrawnPerSecond, 1)} output frames/s): ${l.presses}/${l.sent} presses`);
+    out.push(table(
+      ['from the press to', 'median', 'p95', 'max'],
+      [
+        ['its value shown in the control window, ms', num(l.control.median, 1), num(l.control.p95, 1), num(l.control.max, 1)],
+        ['the end of the output frame drawing it, ms', num(l.output.median, 1), num(l.output.p95, 1), num(l.output.max, 1)],
+        ['that output frame (1: the next)', num(l.outputFrames.median, 0), num(l.outputFrames.p95, 0), num(l.outputFrames.max, 0)],
+      ],
+    ));
+    out.push(table(['', 'goal', 'measured'], s.verdicts.map((t) => [t.met ? 'met' : 'MISSED', t.goal, t.measured])));
+    if (s.warnings.length) out.push(`  warnings: ${[...new Set(s.warnings)].slice(0, 3).join(' / ')}`);
+    out.push('');
+  }
+
   const startup = result.startup;
   out.push(`Start-up to board ready: median ${startup.medianMs === null ? 'n/a' : num(startup.medianMs, 0)} ms over ${startup.samplesMs.length} fresh load(s) [${startup.samplesMs.map((v) => num(v, 0)).join(', ')}]`);
   if (result.heap) {

@@ -24,6 +24,13 @@ export const REVIEWED = [
       "the evaluator's general hint on script-src 'self'; here 'self' is the app scheme, which serves only the built page's own files (no JSONP, no uploads)",
   },
   {
+    check: 'CSP_GLOBAL_CHECK',
+    file: 'renderer/output.html',
+    line: `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: mediastream:; connect-src 'none'; object-src 'none'; frame-src 'none'; child-src 'none'; base-uri 'none'; form-action 'none'; font-src 'self'; worker-src 'self'">`,
+    reason:
+      "the same content rules as index.html for the output window's page (the stage alone), served from the same app scheme",
+  },
+  {
     check: 'PRELOAD_JS_CHECK',
     file: 'main/electron/platform.ts',
     line: 'preload: paths.preload,',

@@ -6,13 +6,15 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createProjectorBridge } from '../src/shared/bridge';
+import { createOutputBridge } from '../src/shared/output-bridge';
+import { PAGE_CHANNEL, createPortKeeper } from '../src/shared/page-channel';
 import { decideKey } from '../src/main/shell/key-filter';
 import { startShell, type Shell } from '../src/main/shell/index';
 import { DEFAULT_DISPLAYS, DEFAULT_SOURCES } from './defaults';
 import { chromiumArgs, findChromium } from './find-chromium';
 import { createManualClock } from './manual-clock';
 import { servePageFolder } from './page-server';
-import { pageRuntimeScript } from './page-runtime';
+import { CHANNEL_WORKER, pageRuntimeScript } from './page-runtime';
 import { createStandinPlatform, type StandinDisplay, type StandinPlatformControls, type StandinSource } from './platform';
 
 export type { StandinDisplay, StandinSource, StandinPlatformControls, StandinWindowState, ShortcutKey } from './platform';
@@ -34,6 +36,8 @@ export interface StandinOptions {
   clock?: { wall?: number; monotonic?: number };
   /** Extra Chromium flags. */
   chromiumArgs?: string[];
+  /** Runs before the shell loads any page (to add an init script to every window's page, say). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Standin {
@@ -45,6 +49,10 @@ export interface Standin {
   platform: StandinPlatformControls;
   /** URL the page was loaded from. */
   url: string;
+  /** URL of the output window's page. */
+  outputUrl: string;
+  /** The output window's page, once the shell has opened the output (waits for its page to load). */
+  outputPage(): Promise<Page>;
   /** Page errors, console errors and errors of the stand-in's own work. */
   errors: string[];
   close(): Promise<void>;
@@ -82,6 +90,7 @@ export async function launchStandin(opts: StandinOptions = {}): Promise<Standin>
       context,
       page,
       pageUrl: `${server.url}index.html`,
+      outputUrl: `${server.url}output.html`,
       controlKey,
       sources: [...(opts.sources ?? DEFAULT_SOURCES)],
       displays: [...(opts.displays ?? DEFAULT_DISPLAYS)],
@@ -95,12 +104,20 @@ export async function launchStandin(opts: StandinOptions = {}): Promise<Standin>
     await context.exposeBinding(BINDINGS.key, (source, event: unknown) => standin.key(source.frame, event));
     await context.addInitScript({
       content: pageRuntimeScript(
-        { controlKey, bindings: BINDINGS, keyState: standin.keyState() },
+        {
+          controlKey,
+          bindings: BINDINGS,
+          keyState: standin.keyState(),
+          channel: { workerUrl: CHANNEL_WORKER.path, workerName: randomBytes(16).toString('hex'), ask: PAGE_CHANNEL.ask, deliver: PAGE_CHANNEL.deliver },
+        },
         createProjectorBridge,
         decideKey,
+        createOutputBridge,
+        createPortKeeper,
       ),
     });
 
+    if (opts.beforeLoad) await opts.beforeLoad(context);
     const shell = startShell(standin.platform);
     standin.fireReady();
     await standin.loaded();
@@ -112,6 +129,8 @@ export async function launchStandin(opts: StandinOptions = {}): Promise<Standin>
       shell,
       platform: standin.controls,
       url: `${server.url}index.html`,
+      outputUrl: `${server.url}output.html`,
+      outputPage: () => standin.controls.outputPage(),
       errors,
       async close() {
         await context.close().catch(() => undefined);

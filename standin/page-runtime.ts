@@ -1,12 +1,20 @@
 // What the stand-in puts into every frame before the page's own scripts: the
-// frozen `projector` bridge over Playwright bindings, the capture call routed
-// through the shell's capture hook (granted calls get a synthetic moving picture),
-// and the key filter's first look at every key-down.
+// frozen `projector` bridge and `projectorOutput` object over Playwright bindings,
+// the capture call routed through the shell's capture hook (granted calls get a
+// synthetic moving picture), the key filter's first look at every key-down, and
+// the page's end of the channel to the other page, kept until the page asks.
+//
+// The channel: when the shell connects the two pages, each page's runtime
+// connects to one shared worker, named with a secret only the runtime knows, and
+// says its role and the channel's number; the worker makes one MessageChannel per
+// number and hands one end to each. From then on the two pages talk port to port
+// (each page runs in its own renderer process) and the worker is out of it.
 //
 // `installStandinPage` runs inside the page, so it refers to nothing outside its
 // own body: its helpers come in as parameters and its source text is shipped as is.
 
 import type { BridgeInvoke, BridgeSubscribe, ProjectorBridge } from '../src/shared/bridge';
+import type { OutputBridge, OutputRequestName, OutputSubscriptionName } from '../src/shared/output-bridge';
 import type { KeyEvent } from '../src/main/platform';
 import type { KeyAction, KeyFilterState } from '../src/main/shell/key-filter';
 
@@ -15,6 +23,50 @@ export interface PageRuntimeConfig {
   controlKey: string;
   bindings: { invoke: string; capture: string; key: string };
   keyState: KeyFilterState;
+  /** The channel's shared worker: its address (answered by the stand-in) and its secret name. */
+  channel: { workerUrl: string; workerName: string; ask: string; deliver: string };
+}
+
+/** The address the stand-in answers with the channel's shared worker (never a file of the page). */
+export const CHANNEL_WORKER = { path: '/__standin/page-channel-worker.js' } as const;
+
+/**
+ * The shared worker: pairs one control end and one output end per channel number
+ * and forgets older numbers. Runs in the worker, so it refers to nothing outside
+ * its body.
+ */
+function pageChannelWorker(): void {
+  const scope = self as unknown as { onconnect: ((event: MessageEvent) => void) | null };
+  const waiting = new Map<number, { control?: MessagePort; output?: MessagePort }>();
+  scope.onconnect = (event) => {
+    const port = event.ports[0];
+    port.onmessage = (message) => {
+      const data = message.data as { role?: unknown; epoch?: unknown } | null;
+      const role = data?.role;
+      const epoch = data?.epoch;
+      if ((role !== 'control' && role !== 'output') || typeof epoch !== 'number' || !Number.isInteger(epoch)) return;
+      for (const [older, slot] of waiting) {
+        if (older >= epoch) continue;
+        slot.control?.close();
+        slot.output?.close();
+        waiting.delete(older);
+      }
+      const slot = waiting.get(epoch) ?? {};
+      if (slot[role]) return;
+      slot[role] = port;
+      waiting.set(epoch, slot);
+      if (slot.control && slot.output) {
+        const channel = new MessageChannel();
+        slot.control.postMessage({ epoch }, [channel.port1]);
+        slot.output.postMessage({ epoch }, [channel.port2]);
+        waiting.delete(epoch);
+      }
+    };
+  };
+}
+
+export function channelWorkerScript(): string {
+  return `(${pageChannelWorker.toString()})();`;
 }
 
 export interface CaptureVerdict {
@@ -28,12 +80,21 @@ export interface PageControl {
   /** Ends every granted capture's video track as if the captured window had closed. */
   endCapture(): number;
   liveCaptures(): number;
+  /** Takes this page's end of channel number `epoch` from the shared worker. */
+  connectChannel(role: 'control' | 'output', epoch: number): void;
 }
+
+type PortKeeper = { take(port: MessagePort, role: string): void; asked(): void };
 
 export function installStandinPage(
   config: PageRuntimeConfig,
   createProjectorBridge: (invoke: BridgeInvoke, subscribe: BridgeSubscribe) => ProjectorBridge,
   decideKey: (event: KeyEvent, state: KeyFilterState) => KeyAction | null,
+  createOutputBridge: (
+    invoke: (name: OutputRequestName, args: unknown[]) => ReturnType<BridgeInvoke>,
+    subscribe: (name: OutputSubscriptionName, listener: (payload: unknown) => void) => void,
+  ) => OutputBridge,
+  createPortKeeper: (post: (delivery: { type: string; role: string }, port: MessagePort) => void, names: { deliver: string }) => PortKeeper,
 ): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const take = (name: string): ((...args: unknown[]) => Promise<unknown>) | null => {
@@ -64,6 +125,23 @@ export function installStandinPage(
     },
   );
   Object.defineProperty(window, 'projector', { value: bridge, enumerable: true, writable: false, configurable: false });
+  const output = createOutputBridge(
+    (name, args) => invokeBinding(name, args) as ReturnType<BridgeInvoke>,
+    (name, listener) => {
+      const list = listeners.get(name) ?? [];
+      list.push(listener);
+      listeners.set(name, list);
+    },
+  );
+  Object.defineProperty(window, 'projectorOutput', { value: output, enumerable: true, writable: false, configurable: false });
+
+  // The channel's end waits here until the page asks for it on its own window.
+  const channel = config.channel;
+  const keeper = createPortKeeper((delivery, port) => window.postMessage(delivery, location.origin, [port]), channel);
+  window.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown } | null;
+    if (event.source === window && event.origin === location.origin && data !== null && typeof data === 'object' && data.type === channel.ask) keeper.asked();
+  });
 
   const control: PageControl = {
     dispatch(name, payload) {
@@ -92,6 +170,15 @@ export function installStandinPage(
       return ended;
     },
     liveCaptures: () => tracks.filter((entry) => entry.track.readyState === 'live').length,
+    connectChannel(role, epoch) {
+      const worker = new SharedWorker(channel.workerUrl, { name: channel.workerName });
+      worker.port.onmessage = (event) => {
+        const [port] = event.ports;
+        worker.port.close();
+        if (port && (event.data as { epoch?: unknown } | null)?.epoch === epoch) keeper.take(port, role);
+      };
+      worker.port.postMessage({ role, epoch });
+    },
   };
   Object.defineProperty(window, config.controlKey, { value: Object.freeze(control), enumerable: false });
 
@@ -183,6 +270,9 @@ export function pageRuntimeScript(
   config: PageRuntimeConfig,
   createProjectorBridge: (...args: never[]) => unknown,
   decideKey: (...args: never[]) => unknown,
+  createOutputBridge: (...args: never[]) => unknown,
+  createPortKeeper: (...args: never[]) => unknown,
 ): string {
-  return `(${installStandinPage.toString()})(${JSON.stringify(config)}, ${createProjectorBridge.toString()}, ${decideKey.toString()});`;
+  const helpers = [createProjectorBridge, decideKey, createOutputBridge, createPortKeeper].map((fn) => fn.toString()).join(', ');
+  return `(${installStandinPage.toString()})(${JSON.stringify(config)}, ${helpers});`;
 }

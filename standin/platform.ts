@@ -1,9 +1,14 @@
-// The stand-in platform: the shell's platform interface over one Chromium page.
-// Window state (bounds, fullscreen, opacity, on-top level, maximised, minimised,
-// closed) is modelled here and mapped onto the page where it can be (viewport).
+// The stand-in platform: the shell's platform interface over Chromium pages of one
+// browser context: the main window's page, and the output window's page while the
+// shell holds one. Window state (bounds, fullscreen, opacity, on-top level,
+// maximised, minimised, closed) is modelled here and mapped onto each page where
+// it can be (viewport). The channel between the two pages is a real pair of
+// message ports, made by a shared worker that pairs the two ends of one channel
+// and is known only to the stand-in's own page runtime (see page-runtime.ts).
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { REQUEST_NAMES, type RequestName, type SubscriptionName } from '../src/shared/bridge';
+import { REQUEST_NAMES } from '../src/shared/bridge';
+import { OUTPUT_REQUEST_NAMES, type PageRole } from '../src/shared/output-bridge';
 import type {
   DisplayMediaAnswer,
   DisplayMediaRequest,
@@ -16,12 +21,14 @@ import type {
   PlatformWindow,
   Rect,
   RequestHandler,
+  ShellRequestName,
+  ShellSubscriptionName,
   WindowSettings,
 } from '../src/main/platform';
 import { errorPageHtml } from '../src/main/shell/error-page';
 import type { KeyFilterState } from '../src/main/shell/key-filter';
 import type { ManualClock } from './manual-clock';
-import type { CaptureVerdict, PageControl } from './page-runtime';
+import { CHANNEL_WORKER, channelWorkerScript, type CaptureVerdict, type PageControl } from './page-runtime';
 
 export interface StandinSource {
   id: string;
@@ -66,6 +73,12 @@ export interface StandinPlatformControls {
   /** How long a source listing takes (ms of real time; 0 by default). */
   setListingDelay(ms: number): void;
   windowState(): StandinWindowState;
+  /** The output window's state, or null while the shell never made one. */
+  outputState(): StandinWindowState | null;
+  /** The output window's page once it exists (it is made when the shell opens the output). */
+  outputPage(): Promise<Page>;
+  /** The system closes the output window (as a window manager, or the user with the system's keys, would). */
+  closeOutputBySystem(): void;
   /** Ends the granted capture's video track as if the captured window had closed. */
   endCapture(): Promise<number>;
   /** Fires a system-wide shortcut; false when that shortcut was not obtained. */
@@ -88,6 +101,8 @@ export interface StandinPlatformOptions {
   context: BrowserContext;
   page: Page;
   pageUrl: string;
+  /** The output window's page. */
+  outputUrl: string;
   controlKey: string;
   sources: StandinSource[];
   displays: StandinDisplay[];
@@ -102,6 +117,8 @@ export interface StandinPlatform {
   controls: StandinPlatformControls;
   /** Resolves when the page finished loading (after the shell asked for it). */
   loaded(): Promise<void>;
+  /** The page a window shows, once it exists. */
+  pageOf(win: PlatformWindow): Page | null;
   /** Answers one bridge call coming from `frame`. */
   invoke(frame: Frame, page: Page, name: unknown, args: unknown): Promise<unknown>;
   /** Answers one capture call coming from `frame`. */
@@ -126,7 +143,7 @@ function toPlatformDisplay(display: StandinDisplay, index: number): PlatformDisp
 }
 
 export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlatform {
-  const { context, page, errors } = opts;
+  const { context, errors } = opts;
   let sources = opts.sources.map((s) => ({ ...s }));
   let displays = opts.displays.map(toPlatformDisplay);
   let listingDelay = 0;
@@ -156,43 +173,46 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
+  let quit = false;
+  let channelEpoch = 0;
 
-  const state: StandinWindowState = {
-    created: false,
-    shown: false,
-    title: '',
-    bounds: { x: 0, y: 0, width: 0, height: 0 },
-    fullscreen: false,
-    maximized: false,
-    minimized: false,
-    opacity: 1,
-    pageOpacity: 1,
-    simpleFullScreen: false,
-    alwaysOnTop: false,
-    onTopLevel: 'normal',
-    closed: false,
-    quit: false,
-  };
-  let restoredBounds: Rect | null = null;
-  let loadedPromise: Promise<void> | null = null;
-  const windowHandlers = {
-    ready: [] as (() => void)[],
-    open: [] as ((url: string) => boolean)[],
-    navigate: [] as ((url: string) => boolean)[],
-    key: [] as ((e: KeyEvent) => boolean)[],
-    enter: new Set<() => void>(),
-    leave: new Set<() => void>(),
-    unmaximize: new Set<() => void>(),
-    closed: [] as (() => void)[],
+  interface StandinWindow {
+    wrapper: PlatformWindow;
+    /** The page, once it exists (the main window's from the start; an output window's soon after it is made). */
+    page: Page | null;
+    pageReady: Promise<Page>;
+    /** The address the window's own page is loaded from (null before `loadPage`). */
+    ownUrl: string | null;
+    role: PageRole;
+    state: StandinWindowState;
+    restoredBounds: Rect | null;
+    loaded: Promise<void> | null;
+    on: {
+      ready: (() => void)[];
+      open: ((url: string) => boolean)[];
+      navigate: ((url: string) => boolean)[];
+      key: ((e: KeyEvent) => boolean)[];
+      enter: Set<() => void>;
+      leave: Set<() => void>;
+      unmaximize: Set<() => void>;
+      closed: (() => void)[];
+    };
+  }
+
+  const windows: StandinWindow[] = [];
+  const mainWindow = (): StandinWindow | undefined => windows.find((w) => w.role === 'control');
+  const outputWindow = (): StandinWindow | undefined => windows.filter((w) => w.role === 'output').at(-1);
+  const windowOfPage = (p: Page | null | undefined): StandinWindow | undefined => (p ? windows.find((w) => w.page === p) : undefined);
+  /** Pages the stand-in opens itself for its windows, until the browser reports them. */
+  let openingPages = 0;
+
+  const report = (win: StandinWindow | undefined, what: string) => (error: unknown) => {
+    if (!win?.state.closed) errors.push(`stand-in: ${what}: ${String(error)}`);
   };
 
-  const report = (what: string) => (error: unknown) => {
-    if (!state.closed) errors.push(`stand-in: ${what}: ${String(error)}`);
-  };
-
-  /** Calls one member of the page's hidden control object; undefined when the page has none. */
-  const callControl = <K extends keyof PageControl>(method: K, ...args: Parameters<PageControl[K]>): Promise<ReturnType<PageControl[K]> | undefined> =>
-    page.evaluate(
+  /** Calls one member of a page's hidden control object; undefined when the page has none. */
+  const callControl = <K extends keyof PageControl>(target: Page, method: K, ...args: Parameters<PageControl[K]>): Promise<ReturnType<PageControl[K]> | undefined> =>
+    target.evaluate(
       ([key, name, values]) => {
         const control = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown> | undefined>)[key];
         return control ? control[name](...values) : undefined;
@@ -201,16 +221,17 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     ) as Promise<ReturnType<PageControl[K]> | undefined>;
 
   /** The display holding the centre of the window, else the first one. */
-  const displayOfWindow = (): PlatformDisplay | undefined => {
+  const displayOfWindow = (state: StandinWindowState): PlatformDisplay | undefined => {
     const cx = state.bounds.x + state.bounds.width / 2;
     const cy = state.bounds.y + state.bounds.height / 2;
     return displays.find((d) => cx >= d.bounds.x && cx < d.bounds.x + d.bounds.width && cy >= d.bounds.y && cy < d.bounds.y + d.bounds.height) ?? displays[0];
   };
 
-  const applyViewport = (): void => {
+  const applyViewport = (win: StandinWindow): void => {
+    const { state } = win;
     if (state.closed || state.minimized) return;
-    const size = state.fullscreen ? displayOfWindow()?.bounds ?? state.bounds : state.bounds;
-    page.setViewportSize({ width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) }).catch(report('viewport'));
+    const size = state.fullscreen ? displayOfWindow(state)?.bounds ?? state.bounds : state.bounds;
+    void win.pageReady.then((p) => p.setViewportSize({ width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) })).catch(report(win, 'viewport'));
   };
 
   const fireLater = (set: Iterable<() => void>): void => {
@@ -218,35 +239,103 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     queueMicrotask(() => list.forEach((fn) => fn()));
   };
 
+  function freshState(title: string, bounds: Rect): StandinWindowState {
+    return {
+      created: true,
+      shown: false,
+      title,
+      bounds,
+      fullscreen: false,
+      maximized: false,
+      minimized: false,
+      opacity: 1,
+      pageOpacity: 1,
+      simpleFullScreen: false,
+      alwaysOnTop: false,
+      onTopLevel: 'normal',
+      closed: false,
+      quit: false,
+    };
+  }
+
+  /** The window went away (closed by the shell, or by the system): its page goes, and the application when it was the last. */
+  function closeWindow(win: StandinWindow): void {
+    if (win.state.closed) return;
+    win.state.closed = true;
+    setTimeout(() => {
+      win.on.closed.forEach((fn) => fn());
+      if (windows.every((w) => w.state.closed)) handlers.allClosed.forEach((fn) => fn());
+      void win.pageReady.then((p) => p.close()).catch(() => undefined);
+    }, 0);
+  }
+
   function createWindow(settings: WindowSettings): PlatformWindow {
-    if (state.created) throw new Error('The stand-in holds one window and it was already created.');
-    state.created = true;
-    state.title = settings.title;
+    const main = mainWindow();
+    // The first window shows the page the stand-in was given; every later one a page of its own.
+    const isMain = main === undefined;
+    if (!isMain && main.state.closed) throw new Error('The stand-in holds one main window and it was already closed.');
     const work = (displays.find((d) => d.primary) ?? displays[0])?.workArea ?? { x: 0, y: 0, width: settings.width, height: settings.height };
-    const viewport = page.viewportSize();
+    const viewport = isMain ? opts.page.viewportSize() : null;
     const width = viewport?.width ?? settings.width;
     const height = viewport?.height ?? settings.height;
-    state.bounds = {
+    const state = freshState(settings.title, {
       x: Math.round(work.x + (work.width - width) / 2),
       y: Math.round(work.y + (work.height - height) / 2),
       width,
       height,
+    });
+    let pageReady: Promise<Page>;
+    if (isMain) {
+      pageReady = Promise.resolve(opts.page);
+    } else {
+      openingPages += 1;
+      pageReady = openWindowPage().finally(() => {
+        openingPages -= 1;
+      });
+    }
+    const win: StandinWindow = {
+      wrapper: null as unknown as PlatformWindow,
+      page: isMain ? opts.page : null,
+      pageReady,
+      ownUrl: null,
+      role: isMain ? 'control' : 'output',
+      state,
+      restoredBounds: null,
+      loaded: null,
+      on: { ready: [], open: [], navigate: [], key: [], enter: new Set(), leave: new Set(), unmaximize: new Set(), closed: [] },
     };
-    const created: PlatformWindow = {
+    windows.push(win);
+    void pageReady.then((p) => {
+      win.page = p;
+      if (!isMain) {
+        p.on('pageerror', (e) => errors.push(`output: ${String(e)}`));
+        p.on('console', (m) => {
+          if (m.type() === 'error') errors.push(`output: ${m.text()}`);
+        });
+      }
+      // The page going away by itself (its tab closed) is the system closing the window.
+      p.on('close', () => closeWindow(win));
+    }).catch(report(win, 'new window'));
+
+    const wrapper: PlatformWindow = {
       isDestroyed: () => state.closed,
-      loadPage() {
-        const reload = loadedPromise !== null;
-        loadedPromise = new Promise<void>((resolve, reject) => {
+      loadPage(role) {
+        const reload = win.loaded !== null;
+        const target = role === 'output' ? opts.outputUrl : opts.pageUrl;
+        win.role = role ?? 'control';
+        win.ownUrl = target;
+        win.loaded = new Promise<void>((resolve, reject) => {
           setImmediate(() => {
             void (async () => {
+              const p = await pageReady;
               const key = JSON.stringify(opts.controlKey);
-              if (!reload) await page.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
-              await page.goto(opts.pageUrl, { waitUntil: 'load' });
-              windowHandlers.ready.forEach((fn) => fn());
+              if (!reload) await p.addInitScript({ content: `window[${key}]?.setKeyState(${JSON.stringify(keyState)});` });
+              await p.goto(target, { waitUntil: 'load' });
+              win.on.ready.forEach((fn) => fn());
             })().then(resolve, reject);
           });
         });
-        if (reload) loadedPromise.catch(report('reload'));
+        win.loaded.catch(report(win, reload ? 'reload' : 'load'));
       },
       show() {
         state.shown = true;
@@ -255,7 +344,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       getBounds: () => ({ ...state.bounds }),
       setBounds(bounds) {
         state.bounds = { ...bounds };
-        applyViewport();
+        applyViewport(win);
       },
       setOpacity(opacity) {
         state.opacity = opacity;
@@ -276,17 +365,17 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       setFullScreen(flag) {
         if (state.closed || state.fullscreen === flag) return;
         state.fullscreen = flag;
-        applyViewport();
-        fireLater(flag ? windowHandlers.enter : windowHandlers.leave);
+        applyViewport(win);
+        fireLater(flag ? win.on.enter : win.on.leave);
       },
       isMaximized: () => state.maximized,
       unmaximize() {
         if (!state.maximized) return;
         state.maximized = false;
-        if (restoredBounds) state.bounds = restoredBounds;
-        restoredBounds = null;
-        applyViewport();
-        fireLater(windowHandlers.unmaximize);
+        if (win.restoredBounds) state.bounds = win.restoredBounds;
+        win.restoredBounds = null;
+        applyViewport(win);
+        fireLater(win.on.unmaximize);
       },
       minimize() {
         state.minimized = true;
@@ -294,62 +383,79 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       focus() {
         if (state.closed || !state.shown) return;
         state.minimized = false;
-        applyViewport();
-        page.bringToFront().catch(report('focus'));
+        applyViewport(win);
+        void pageReady.then((p) => p.bringToFront()).catch(report(win, 'focus'));
       },
-      close() {
-        if (state.closed) return;
-        state.closed = true;
-        setTimeout(() => {
-          windowHandlers.closed.forEach((fn) => fn());
-          handlers.allClosed.forEach((fn) => fn());
-          page.close().catch(() => undefined);
-        }, 0);
-      },
-      ownsPage: (p) => p === page,
-      isMainFrame: (frame) => !state.closed && frame === page.mainFrame(),
+      close: () => closeWindow(win),
+      ownsPage: (p) => win.page !== null && p === win.page,
+      isMainFrame: (frame) => !state.closed && win.page !== null && frame === win.page.mainFrame(),
       frameUrl: (frame) => (frame && typeof (frame as Partial<Frame>).url === 'function' ? (frame as Frame).url() : null),
-      send(name: SubscriptionName, payload: unknown) {
+      send(name: ShellSubscriptionName, payload: unknown) {
         if (state.closed) return;
         if (name === 'onVjModeChanged') {
           keyState.vjMode = payload === true;
-          callControl('setKeyState', { ...keyState }).catch(report('key state'));
+          pushKeyState();
         }
-        callControl('dispatch', name, payload).catch(report(`notify ${name}`));
+        void pageReady.then((p) => callControl(p, 'dispatch', name, payload)).catch(report(win, `notify ${name}`));
       },
-      onReadyToShow: (fn) => void windowHandlers.ready.push(fn),
-      onOpenWindowRequest: (fn) => void windowHandlers.open.push(fn),
-      onNavigate: (fn) => void windowHandlers.navigate.push(fn),
-      onKey: (fn) => void windowHandlers.key.push(fn),
+      onReadyToShow: (fn) => void win.on.ready.push(fn),
+      onOpenWindowRequest: (fn) => void win.on.open.push(fn),
+      onNavigate: (fn) => void win.on.navigate.push(fn),
+      onKey: (fn) => void win.on.key.push(fn),
       onEnterFullScreen(fn) {
-        windowHandlers.enter.add(fn);
-        return () => windowHandlers.enter.delete(fn);
+        win.on.enter.add(fn);
+        return () => win.on.enter.delete(fn);
       },
       onLeaveFullScreen(fn) {
-        windowHandlers.leave.add(fn);
-        return () => windowHandlers.leave.delete(fn);
+        win.on.leave.add(fn);
+        return () => win.on.leave.delete(fn);
       },
       onUnmaximize(fn) {
-        windowHandlers.unmaximize.add(fn);
-        return () => windowHandlers.unmaximize.delete(fn);
+        win.on.unmaximize.add(fn);
+        return () => win.on.unmaximize.delete(fn);
       },
-      onClosed: (fn) => void windowHandlers.closed.push(fn),
-      // The stand-in's window is a page in a fixed viewport: only the shell moves it.
+      onClosed: (fn) => void win.on.closed.push(fn),
+      // The stand-in's windows are pages in fixed viewports: only the shell moves them.
       onBoundsChanged: () => undefined,
       // A crashed Chromium page can no longer be driven, so a reload after it fails
       // (and is reported as the stand-in's own error). Nothing here reports a hang.
-      onPageGone: (fn) => void page.on('crash', () => fn('crashed')),
+      onPageGone: (fn) => void pageReady.then((p) => p.on('crash', () => fn('crashed'))).catch(report(win, 'crash watch')),
       onUnresponsive: () => undefined,
       onResponsive: () => undefined,
       showPageError(text) {
-        if (!state.closed) page.setContent(errorPageHtml(text)).catch(report('error page'));
+        if (!state.closed) void pageReady.then((p) => p.setContent(errorPageHtml(text))).catch(report(win, 'error page'));
       },
     };
-    return created;
+    win.wrapper = wrapper;
+    return wrapper;
   }
 
-  // Navigation and new windows: every request is put to the shell's hooks; the
-  // loaded page's own files and reloads of the page go ahead, nothing else does.
+  /**
+   * A page of its own window for a further window of the shell. A tab beside the
+   * main window's page would be a background tab, whose frames headless Chromium
+   * holds back; a window of its own (opened without an opener, so its page runs in
+   * a renderer process of its own) is drawn like the main one. The page itself
+   * never opens it: the stand-in does, and the route and popup rules let it by.
+   */
+  async function openWindowPage(): Promise<Page> {
+    const appeared = context.waitForEvent('page');
+    await opts.page.evaluate(() => {
+      window.open('about:blank', '_blank', 'popup,noopener');
+    });
+    return appeared;
+  }
+
+  /** Every open page learns the key filter's state (both windows hold keys back the same way). */
+  function pushKeyState(): void {
+    for (const w of windows) {
+      if (w.state.closed || !w.page) continue;
+      callControl(w.page, 'setKeyState', { ...keyState }).catch(report(w, 'key state'));
+    }
+  }
+
+  // Navigation and new windows: every request is put to the shell's hooks; a
+  // window's own page files and reloads go ahead, nothing else does. The channel's
+  // shared worker is answered from here: it is the stand-in's, not the page's.
   const pageOrigin = new URL(opts.pageUrl).origin;
   const frameOf = (request: ReturnType<Parameters<Parameters<BrowserContext['route']>[1]>[0]['request']>): Frame | null => {
     try {
@@ -363,34 +469,41 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       const request = route.request();
       const url = request.url();
       const frame = frameOf(request);
-      if (!frame || frame.page() !== page) {
-        const allowed = windowHandlers.open.length > 0 && windowHandlers.open.every((fn) => fn(url));
+      const win = windowOfPage(frame?.page());
+      if (!frame || !win) {
+        const allowed = windows.some((w) => w.on.open.length > 0) && windows.every((w) => w.on.open.every((fn) => fn(url)));
         logs.navigation.push({ kind: 'open', url, allowed });
         await route.abort('aborted');
-        if (!allowed) frame?.page().close().catch(() => undefined);
+        if (!allowed && frame && !windowOfPage(frame.page())) frame.page().close().catch(() => undefined);
         return;
       }
-      if (request.isNavigationRequest() && frame === page.mainFrame() && state.created && url !== opts.pageUrl) {
-        const allowed = windowHandlers.navigate.every((fn) => fn(url));
+      if (request.isNavigationRequest() && frame === win.page?.mainFrame() && win.ownUrl !== null && url !== win.ownUrl) {
+        const allowed = win.on.navigate.every((fn) => fn(url));
         logs.navigation.push({ kind: 'navigate', url, allowed });
         if (!allowed) {
           await route.abort('aborted');
           return;
         }
       }
-      if (new URL(url).origin !== pageOrigin) {
+      const parsed = new URL(url);
+      if (parsed.origin !== pageOrigin) {
         await route.abort('aborted');
+        return;
+      }
+      if (parsed.pathname === CHANNEL_WORKER.path) {
+        await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: channelWorkerScript() });
         return;
       }
       await route.continue();
     } catch (error) {
-      report('route')(error);
+      report(undefined, 'route')(error);
       await route.abort('failed').catch(() => undefined);
     }
   });
   context.on('page', (popup) => {
-    if (popup === page) return;
-    const allowed = windowHandlers.open.length > 0 && windowHandlers.open.every((fn) => fn(popup.url()));
+    if (popup === opts.page || windowOfPage(popup)) return;
+    if (openingPages > 0) return;
+    const allowed = windows.some((w) => w.on.open.length > 0) && windows.every((w) => w.on.open.every((fn) => fn(popup.url())));
     logs.navigation.push({ kind: 'open', url: popup.url(), allowed });
     if (!allowed) popup.close().catch(() => undefined);
   });
@@ -406,9 +519,9 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
       onAllWindowsClosed: (fn) => void handlers.allClosed.push(fn),
       onWillQuit: (fn) => void handlers.willQuit.push(fn),
       quit() {
-        if (state.quit) return;
+        if (quit) return;
         handlers.willQuit.forEach((fn) => fn());
-        state.quit = true;
+        quit = true;
       },
       // One stand-in runs per page: no other copy ever holds the lock or starts.
       requestSingleInstanceLock: () => true,
@@ -481,39 +594,121 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
     requests: {
       handle: (fn) => void (handlers.requests = fn),
     },
+    pageChannel: {
+      connect(control, output) {
+        const a = windows.find((w) => w.wrapper === control);
+        const b = windows.find((w) => w.wrapper === output);
+        if (!a || !b || a.state.closed || b.state.closed) return;
+        channelEpoch += 1;
+        const epoch = channelEpoch;
+        for (const [w, role] of [[a, 'control'], [b, 'output']] as const) {
+          void w.pageReady.then((p) => callControl(p, 'connectChannel', role, epoch)).catch(report(w, 'channel'));
+        }
+      },
+    },
     timers,
     clock,
   };
 
-  const requestNames: readonly string[] = REQUEST_NAMES;
+  const requestNames: readonly string[] = [...REQUEST_NAMES, ...OUTPUT_REQUEST_NAMES];
+
+  const controls: StandinPlatformControls = {
+    setSources(next) {
+      sources = next.map((s) => ({ ...s }));
+    },
+    setDisplays(next) {
+      displays = next.map(toPlatformDisplay);
+      handlers.screens.forEach((fn) => fn());
+    },
+    setListingDelay(ms) {
+      listingDelay = Math.max(0, ms);
+    },
+    windowState: () => {
+      const main = mainWindow();
+      const state = main?.state ?? freshState('', { x: 0, y: 0, width: 0, height: 0 });
+      return { ...state, created: main !== undefined, quit, bounds: { ...state.bounds } };
+    },
+    outputState: () => {
+      const out = outputWindow();
+      return out ? { ...out.state, quit, bounds: { ...out.state.bounds } } : null;
+    },
+    outputPage: async () => {
+      const out = outputWindow();
+      if (!out) throw new Error('The shell has not opened an output window.');
+      const p = await out.pageReady;
+      await out.loaded;
+      return p;
+    },
+    closeOutputBySystem() {
+      const out = outputWindow();
+      if (out) closeWindow(out);
+    },
+    endCapture: async () => {
+      let ended = 0;
+      for (const w of windows) {
+        if (w.state.closed || !w.page) continue;
+        ended += (await callControl(w.page, 'endCapture')) ?? 0;
+      }
+      return ended;
+    },
+    pressGlobalShortcut(key) {
+      const fn = handlers.shortcuts.get(key);
+      if (!fn) return false;
+      fn();
+      return true;
+    },
+    activate() {
+      handlers.activate.forEach((fn) => fn());
+    },
+    maximize() {
+      const main = mainWindow();
+      if (!main) return;
+      const { state } = main;
+      if (state.maximized || state.fullscreen) return;
+      main.restoredBounds = { ...state.bounds };
+      const work = displayOfWindow(state)?.workArea;
+      if (work) state.bounds = { ...work };
+      state.maximized = true;
+      applyViewport(main);
+    },
+    advance(ms) {
+      if (!manual) throw new Error('advance() needs the stand-in started with a fake clock.');
+      manual.advance(ms);
+    },
+    captureLog: () => logs.capture.map((e) => ({ ...e })),
+    permissionLog: () => logs.permission.map((e) => ({ ...e })),
+    navigationLog: () => logs.navigation.map((e) => ({ ...e })),
+  };
 
   return {
     platform,
-    loaded: () => loadedPromise ?? Promise.reject(new Error('The shell never loaded the page.')),
+    loaded: () => mainWindow()?.loaded ?? Promise.reject(new Error('The shell never loaded the page.')),
     keyState: () => ({ ...keyState }),
+    pageOf: (wrapper) => windows.find((w) => w.wrapper === wrapper)?.page ?? null,
     async invoke(frame, fromPage, name, args) {
       if (!handlers.requests || typeof name !== 'string' || !requestNames.includes(name)) {
         return { ok: false, error: 'Untrusted request' };
       }
-      return handlers.requests(name as RequestName, { page: fromPage, frame }, Array.isArray(args) ? args : []);
+      return handlers.requests(name as ShellRequestName, { page: fromPage, frame }, Array.isArray(args) ? args : []);
     },
     async capture(frame, fromPage, request) {
       const r = (request ?? {}) as { video?: unknown; audio?: unknown };
       const origin = { page: fromPage, frame };
+      const mainFrame = frame === windowOfPage(fromPage)?.page?.mainFrame();
       // The platform first asks whether display capture is allowed at all, then asks for the source.
-      const asking = { isMainFrame: frame === frame.page().mainFrame(), requestingUrl: frame.url() };
+      const asking = { isMainFrame: mainFrame, requestingUrl: frame.url() };
       const permitted = handlers.permissionRequest?.({ origin, permission: 'display-capture', ...asking }) ?? false;
       logs.permission.push({ permission: 'display-capture', granted: permitted });
       if (!permitted) {
-        logs.capture.push({ audio: r.audio === true, video: r.video !== false, mainFrame: frame === page.mainFrame(), granted: null });
+        logs.capture.push({ audio: r.audio === true, video: r.video !== false, mainFrame, granted: null });
         return { granted: false };
       }
       const answer = handlers.displayMedia?.({ origin, videoRequested: r.video !== false, audioRequested: r.audio === true }) ?? null;
       const handle = answer?.video as { id: string; name: string } | undefined;
-      logs.capture.push({ audio: r.audio === true, video: r.video !== false, mainFrame: frame === page.mainFrame(), granted: handle?.id ?? null });
+      logs.capture.push({ audio: r.audio === true, video: r.video !== false, mainFrame, granted: handle?.id ?? null });
       return handle ? { granted: true, source: { id: handle.id, name: handle.name } } : { granted: false };
     },
-    key(_frame, event) {
+    key(frame, event) {
       const e = (event ?? {}) as Partial<KeyEvent>;
       const keyEvent: KeyEvent = {
         type: typeof e.type === 'string' ? e.type : '',
@@ -525,47 +720,11 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         meta: e.meta === true,
         isAutoRepeat: e.isAutoRepeat === true,
       };
-      if (state.closed) return;
-      for (const fn of windowHandlers.key) fn(keyEvent);
+      const win = windowOfPage(frame.page());
+      if (!win || win.state.closed) return;
+      for (const fn of win.on.key) fn(keyEvent);
     },
-    controls: {
-      setSources(next) {
-        sources = next.map((s) => ({ ...s }));
-      },
-      setDisplays(next) {
-        displays = next.map(toPlatformDisplay);
-        handlers.screens.forEach((fn) => fn());
-      },
-      setListingDelay(ms) {
-        listingDelay = Math.max(0, ms);
-      },
-      windowState: () => ({ ...state, bounds: { ...state.bounds } }),
-      endCapture: () => callControl('endCapture').then((n) => n ?? 0),
-      pressGlobalShortcut(key) {
-        const fn = handlers.shortcuts.get(key);
-        if (!fn) return false;
-        fn();
-        return true;
-      },
-      activate() {
-        handlers.activate.forEach((fn) => fn());
-      },
-      maximize() {
-        if (state.maximized || state.fullscreen) return;
-        restoredBounds = { ...state.bounds };
-        const work = displayOfWindow()?.workArea;
-        if (work) state.bounds = { ...work };
-        state.maximized = true;
-        applyViewport();
-      },
-      advance(ms) {
-        if (!manual) throw new Error('advance() needs the stand-in started with a fake clock.');
-        manual.advance(ms);
-      },
-      captureLog: () => logs.capture.map((e) => ({ ...e })),
-      permissionLog: () => logs.permission.map((e) => ({ ...e })),
-      navigationLog: () => logs.navigation.map((e) => ({ ...e })),
-    },
+    controls,
     fireReady: () => handlers.ready.forEach((fn) => fn()),
   };
 }

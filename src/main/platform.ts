@@ -3,6 +3,12 @@
 // Chromium page; the unit tests implement it with plain records.
 
 import type { BridgeReply, RequestName, SubscriptionName } from '../shared/bridge';
+import type { OutputRequestName, OutputSubscriptionName, PageRole } from '../shared/output-bridge';
+
+/** Every request a page can send the shell: the bridge's and the output window's. */
+export type ShellRequestName = RequestName | OutputRequestName;
+/** Every notification the shell can push to a page. */
+export type ShellSubscriptionName = SubscriptionName | OutputSubscriptionName;
 
 export interface Rect {
   x: number;
@@ -74,8 +80,8 @@ export type Unsubscribe = () => void;
 
 export interface PlatformWindow {
   isDestroyed(): boolean;
-  /** Starts loading the application's page. */
-  loadPage(): void;
+  /** Starts loading the application's page for a role: the control page (the default) or the output page. */
+  loadPage(role?: PageRole): void;
   show(): void;
   getTitle(): string;
   getBounds(): Rect;
@@ -104,7 +110,7 @@ export interface PlatformWindow {
   /** The frame's current address, or null when it cannot be told (a frame that is gone). */
   frameUrl(frame: FrameRef | null): string | null;
   /** Pushes one notification to the page. */
-  send(name: SubscriptionName, payload: unknown): void;
+  send(name: ShellSubscriptionName, payload: unknown): void;
   onReadyToShow(fn: () => void): void;
   /** `fn` answers whether a request to open another window may go ahead. */
   onOpenWindowRequest(fn: (url: string) => boolean): void;
@@ -200,7 +206,7 @@ export interface DisplayMediaRequest {
 export type DisplayMediaAnswer = { video: unknown } | null;
 
 /** The handler of every bridge request; it answers a reply record and never throws. */
-export type RequestHandler = (name: RequestName, origin: RequestOrigin, args: unknown[]) => Promise<BridgeReply>;
+export type RequestHandler = (name: ShellRequestName, origin: RequestOrigin, args: unknown[]) => Promise<BridgeReply>;
 
 export type TimerHandle = { readonly __timer?: never } | object | number;
 
@@ -248,6 +254,13 @@ export interface Platform {
   requests: {
     /** Installs the handler for every bridge request. */
     handle(handler: RequestHandler): void;
+  };
+  /**
+   * The one private channel between the two pages: a fresh pair of message ports,
+   * one end handed to each window's page with its role. Nothing else holds an end.
+   */
+  pageChannel: {
+    connect(control: PlatformWindow, output: PlatformWindow): void;
   };
   timers: {
     /** A timer that does not keep the application alive. */

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS } from '../../src/shared/bridge';
+import { OUTPUT_REQUEST_CHANNELS, OUTPUT_REQUEST_NAMES } from '../../src/shared/output-bridge';
+import { PAGE_CHANNEL } from '../../src/shared/page-channel';
 
 const run = promisify(execFile);
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -96,7 +98,7 @@ describe('the built shell on Electron (Windows)', () => {
       expect(r.log.indexOf(line), line).toBeLessThan(load);
     }
     expect(r.log.indexOf('Menu.setApplicationMenu null')).toBeLessThan(r.log.indexOf('new BrowserWindow'));
-    expect(r.log.filter((line) => line.startsWith('ipcMain.handle'))).toHaveLength(REQUEST_NAMES.length);
+    expect(r.log.filter((line) => line.startsWith('ipcMain.handle'))).toHaveLength(REQUEST_NAMES.length + OUTPUT_REQUEST_NAMES.length);
     expect(r.log.indexOf('globalShortcut.register Ctrl+Alt+F')).toBeGreaterThan(load);
   });
 
@@ -283,4 +285,82 @@ describe('the built shell per system', () => {
     expect(r.vj.on).toEqual({ ok: false, error: 'Translucency is not available: this desktop has no compositing window manager.' });
     expect(between(r.log, 'vj on', 'vj off')).toEqual([]);
   }, 30_000);
+});
+
+// The output window: the second window's options and page, the one channel made
+// with MessageChannelMain and handed to each page with its role, and the role
+// checks on the real request channels.
+
+interface OutputRun {
+  opened: unknown;
+  options: Record<string, unknown> & { webPreferences: Record<string, unknown> };
+  beforeReady: string[];
+  atReady: string[];
+  posted: { channel: string; message: unknown; ports: string[] }[][];
+  fromOutput: Record<string, unknown>;
+  vj: { reply: unknown; outputOnTop: boolean; controlOnTop: boolean; log: string[] };
+  closed: unknown;
+  closing: string[];
+  unplugged: { destroyed: boolean; log: string[] };
+  changed: unknown[];
+  handlers: string[];
+}
+
+describe('the output window on Electron', () => {
+  let r: OutputRun;
+  beforeAll(async () => {
+    const { stdout } = await run(process.execPath, ['--import', './register.mjs', 'drive-output.ts', mainFile], {
+      cwd: HERE,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '' },
+    });
+    r = JSON.parse(stdout) as OutputRun;
+  }, 30_000);
+
+  it('every output request has its handler', () => {
+    for (const channel of Object.values(OUTPUT_REQUEST_CHANNELS)) expect(r.handlers).toContain(channel);
+  });
+
+  it('is a second frameless, hidden-until-ready window with the same locked-down page settings, loading the output page over its display', () => {
+    expect(r.opened).toEqual({ ok: true, value: { open: true, displayId: '8', notice: '' } });
+    expect(r.options).toMatchObject({ frame: false, show: false, transparent: false, backgroundColor: '#000000', title: 'Quorvane Rorarorer App · Output' });
+    expect(r.options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true, webviewTag: false });
+    expect(r.beforeReady).toContain('window.loadURL app://renderer/output.html');
+    expect(r.beforeReady).toContain('window.setBounds 1920,0 1280x720');
+  });
+
+  it('once both pages are ready: fullscreen, shown, and one channel whose two ends go one to each page with its role', () => {
+    expect(r.atReady.slice(0, 2)).toEqual(['window.setBounds 1920,0 1280x720', 'window.setFullScreen true']);
+    expect(r.atReady).toContain('window.show');
+    const made = r.atReady.filter((l) => l.startsWith('new MessageChannelMain'));
+    expect(made).toHaveLength(1);
+    // The control page gets a fresh end for each output opened (the second is the unplug run's).
+    expect(r.posted).toEqual([
+      [
+        { channel: PAGE_CHANNEL.ipc, message: { role: 'control' }, ports: ['channel1.port1'] },
+        { channel: PAGE_CHANNEL.ipc, message: { role: 'control' }, ports: ['channel2.port1'] },
+      ],
+      [{ channel: PAGE_CHANNEL.ipc, message: { role: 'output' }, ports: ['channel1.port2'] }],
+    ]);
+  });
+
+  it('the output page is refused every control request, and answered its own notice', () => {
+    expect(r.fromOutput).toEqual({
+      listSources: { ok: false, error: 'Untrusted request' },
+      close: { ok: false, error: 'Untrusted request' },
+      openOutput: { ok: false, error: 'Untrusted request' },
+      windowNotice: { ok: true, value: '' },
+    });
+  });
+
+  it('VJ mode goes to the output window', () => {
+    expect(r.vj.reply).toEqual({ ok: true, value: true });
+    expect([r.vj.outputOnTop, r.vj.controlOnTop]).toEqual([true, false]);
+  });
+
+  it('closing by request and unplugging its display close the output and tell the control page', () => {
+    expect(r.closed).toEqual({ ok: true, value: { open: false, displayId: '8', notice: '' } });
+    expect(r.closing).toContain('window.close');
+    expect(r.unplugged.destroyed).toBe(true);
+    expect(r.changed.at(-1)).toEqual({ open: false, displayId: '8', notice: 'The output’s display was disconnected; the picture is back in this window.' });
+  });
 });

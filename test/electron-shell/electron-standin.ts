@@ -35,12 +35,14 @@ export function createFrame(url: string, routingId = 1, processId = 1): StandinF
 
 class StandinWebContents
   extends EventEmitter
-  implements Provides<Electron.WebContents, 'id' | 'mainFrame' | 'setWindowOpenHandler' | 'send' | 'insertCSS' | 'removeInsertedCSS' | 'on' | 'off'>
+  implements Provides<Electron.WebContents, 'id' | 'mainFrame' | 'setWindowOpenHandler' | 'send' | 'postMessage' | 'insertCSS' | 'removeInsertedCSS' | 'on' | 'off'>
 {
   readonly id = nextContentsId++;
   readonly mainFrame: StandinFrame = createFrame('', this.id * 10, this.id);
   windowOpenHandler: ((details: { url: string }) => { action: 'allow' | 'deny' }) | null = null;
   readonly sent: { channel: string; payload: unknown }[] = [];
+  /** Messages posted with transferred ports (the pages' channel). */
+  readonly posted: { channel: string; message: unknown; ports: StandinMessagePort[] }[] = [];
   readonly css: { key: string; css: string; removed: boolean }[] = [];
 
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'allow' | 'deny' }): void {
@@ -49,6 +51,10 @@ class StandinWebContents
   }
   send(channel: string, payload: unknown): void {
     this.sent.push({ channel, payload });
+  }
+  postMessage(channel: string, message: unknown, transfer: StandinMessagePort[] = []): void {
+    record(`contents#${this.id}.postMessage ${channel} ${JSON.stringify(message)} ports=${transfer.map((p) => p.name).join(',')}`);
+    this.posted.push({ channel, message, ports: transfer });
   }
   insertCSS(css: string): Promise<string> {
     const key = `css${this.css.length + 1}`;
@@ -70,6 +76,26 @@ class StandinWebContents
   }
 }
 
+
+// ---------- message ports ----------
+
+let nextChannel = 1;
+
+export class StandinMessagePort {
+  constructor(readonly name: string) {}
+}
+
+class StandinMessageChannelMain implements Provides<Electron.MessageChannelMain, 'port1' | 'port2'> {
+  readonly port1: StandinMessagePort;
+  readonly port2: StandinMessagePort;
+  constructor() {
+    const n = nextChannel++;
+    this.port1 = new StandinMessagePort(`channel${n}.port1`);
+    this.port2 = new StandinMessagePort(`channel${n}.port2`);
+    record(`new MessageChannelMain channel${n}`);
+  }
+}
+export { StandinMessageChannelMain as MessageChannelMain };
 
 // ---------- windows ----------
 

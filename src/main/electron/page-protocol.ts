@@ -12,6 +12,8 @@ export const PAGE_SCHEME = {
   scheme: 'app',
   host: 'renderer',
   index: 'app://renderer/index.html',
+  /** The output window's page: the stage alone. */
+  output: 'app://renderer/output.html',
 } as const satisfies Record<string, string>;
 
 /** True for addresses of the page's own origin, app://renderer/… (nothing else shares it). */

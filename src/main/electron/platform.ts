@@ -5,6 +5,7 @@
 import {
   BrowserWindow,
   Menu,
+  MessageChannelMain,
   app,
   desktopCapturer,
   globalShortcut,
@@ -17,6 +18,8 @@ import {
   webContents,
 } from 'electron';
 import { REQUEST_CHANNELS, REQUEST_NAMES, SUBSCRIPTION_CHANNELS, type RequestName } from '../../shared/bridge';
+import { OUTPUT_REQUEST_CHANNELS, OUTPUT_REQUEST_NAMES, OUTPUT_SUBSCRIPTION_CHANNELS } from '../../shared/output-bridge';
+import { PAGE_CHANNEL } from '../../shared/page-channel';
 import type {
   FrameRef,
   MenuPlan,
@@ -26,6 +29,7 @@ import type {
   Platform,
   PlatformWindow,
   RequestOrigin,
+  ShellSubscriptionName,
   TimerHandle,
   WindowSettings,
 } from '../platform';
@@ -71,6 +75,11 @@ function operatingSystem(): OperatingSystem {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
 }
 
+const ALL_SUBSCRIPTION_CHANNELS = { ...SUBSCRIPTION_CHANNELS, ...OUTPUT_SUBSCRIPTION_CHANNELS } as const satisfies Record<ShellSubscriptionName, string>;
+
+/** The real window behind each wrapper the shell holds. */
+const browserWindows = new WeakMap<PlatformWindow, BrowserWindow>();
+
 function buildMenu(plan: MenuPlan | null): Menu | null {
   return plan ? Menu.buildFromTemplate(plan.map((group) => ({ label: group.label, submenu: group.submenu.map((entry) => ({ ...entry })) }))) : null;
 }
@@ -98,9 +107,9 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       if (!win.isDestroyed()) win.off(event as 'enter-full-screen', fn);
     };
   };
-  return {
+  const wrapped: PlatformWindow = {
     isDestroyed: () => win.isDestroyed(),
-    loadPage: () => void win.loadURL(PAGE_SCHEME.index),
+    loadPage: (role) => void win.loadURL(role === 'output' ? PAGE_SCHEME.output : PAGE_SCHEME.index),
     show: () => win.show(),
     getTitle: () => win.getTitle(),
     getBounds: () => win.getBounds(),
@@ -126,7 +135,7 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     isMainFrame: (frame) => !win.isDestroyed() && isFrame(frame) && sameFrame(frame, contents.mainFrame),
     frameUrl,
     send: (name, payload) => {
-      if (!win.isDestroyed()) contents.send(SUBSCRIPTION_CHANNELS[name], payload);
+      if (!win.isDestroyed()) contents.send(ALL_SUBSCRIPTION_CHANNELS[name], payload);
     },
     onReadyToShow: (fn) => void win.once('ready-to-show', fn),
     onOpenWindowRequest: (fn) =>
@@ -160,6 +169,18 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
       if (!win.isDestroyed()) void win.loadURL(errorPageUrl(text)).catch(() => undefined);
     },
   };
+  browserWindows.set(wrapped, win);
+  return wrapped;
+}
+
+/** A fresh pair of ports, one end to each window's bridge script with its role. */
+function connectPages(control: PlatformWindow, output: PlatformWindow): void {
+  const a = browserWindows.get(control);
+  const b = browserWindows.get(output);
+  if (!a || !b || a.isDestroyed() || b.isDestroyed()) return;
+  const { port1, port2 } = new MessageChannelMain();
+  a.webContents.postMessage(PAGE_CHANNEL.ipc, { role: 'control' }, [port1]);
+  b.webContents.postMessage(PAGE_CHANNEL.ipc, { role: 'output' }, [port2]);
 }
 
 function originOf(page: PageRef | null, frame: FrameRef | null): RequestOrigin {
@@ -288,8 +309,12 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
             handler(name as RequestName, originOf(event.sender, event.senderFrame), args),
           );
         }
+        for (const name of OUTPUT_REQUEST_NAMES) {
+          ipcMain.handle(OUTPUT_REQUEST_CHANNELS[name], (event, ...args: unknown[]) => handler(name, originOf(event.sender, event.senderFrame), args));
+        }
       },
     },
+    pageChannel: { connect: connectPages },
     settingsFiles: createSettingsFiles(() => app.getPath('userData')),
     timers: {
       setTimeout: (fn, ms): TimerHandle => setTimeout(fn, ms).unref(),

@@ -1,6 +1,10 @@
 // Capture authorisation: the sources offered by the latest listing, the one
 // pending source a selection makes, the listing epoch that voids overlapping
-// listings, the offer timer, and the permission and capture hooks.
+// listings, the offer timer, and the permission and capture hooks. The capture
+// goes to the page that makes the picture: the output page while the output
+// window is open, else the main window's. When that page changes while a source
+// plays, the control page may ask once for the source now shown to be handed
+// over: it becomes the pending source again, with a fresh age.
 
 import type { SourceItem } from '../../shared/bridge';
 import type {
@@ -11,9 +15,9 @@ import type {
   SourceQuery,
   TimerHandle,
 } from '../platform';
-import { isPageMainFrame, liveWindow, type ShellContext } from './context';
+import { isPageMainFrame, liveOutput, liveWindow, pictureWindow, windowOfPage, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
-import { isAllowedPermission, isAudioOnly } from './permissions';
+import { isAudioOnly, isPermittedFor } from './permissions';
 
 // Where the numbers act: offer age (selection and capture), id length (selection),
 // preview size (listing).
@@ -51,6 +55,10 @@ export interface CaptureAuthority {
   clearOffers(): void;
   /** The main window closed: void any running listing and forget everything. */
   windowClosed(): void;
+  /** The page that makes the picture changed (the output window opened or closed). */
+  pictureChanged(): void;
+  /** The source granted last becomes pending again, once, when the picture's page changed since; false otherwise. */
+  handOverCapture(): boolean;
   permissionRequest(request: PermissionRequest): boolean;
   displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer;
   /** The page says the user picked (true) or left (false) the Audio tempo source. */
@@ -74,6 +82,10 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
   let epoch = 0;
   let offerTimer: TimerHandle | null = null;
   let audioWanted = false;
+  /** Counts the changes of the page that makes the picture. */
+  let pictureEpoch = 0;
+  /** The source granted last, and the picture's page it went to. */
+  let lastGrant: { entry: OfferedEntry; pictureEpoch: number } | null = null;
 
   const isExpired = (entry: OfferedEntry): boolean => platform.clock.now() - entry.at > MAX_SOURCE_AGE;
 
@@ -92,7 +104,8 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     const listingEpoch = epoch;
     const sources = await platform.capture.listSources(SOURCE_QUERY);
     const ownTitle = liveWindow(ctx)?.getTitle();
-    const kept = sources.filter((source) => ownTitle === undefined || source.name !== ownTitle);
+    const outputTitle = liveOutput(ctx)?.getTitle();
+    const kept = sources.filter((source) => (ownTitle === undefined || source.name !== ownTitle) && (outputTitle === undefined || source.name !== outputTitle));
     if (epoch !== listingEpoch) return [];
     const at = platform.clock.now();
     for (const source of kept) offered.set(source.id, { source, at });
@@ -124,18 +137,20 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     epoch += 1;
     clearOffers();
     audioWanted = false;
+    lastGrant = null;
   }
 
   /**
-   * The page's requests' rule, by what the platform tells of a permission's
-   * asker: the main window's page, its main frame, a document of the page's own
-   * origin; and only a permission of the table.
+   * The pages' requests' rule, by what the platform tells of a permission's
+   * asker: the page of one of the shell's windows, its main frame, a document of
+   * the page's own origin; and only a permission that window's role is granted.
    */
   function permissionRequest(request: PermissionRequest): boolean {
-    const win = liveWindow(ctx);
-    if (!win || !win.ownsPage(request.origin.page) || request.isMainFrame !== true) return false;
+    if (!liveWindow(ctx)) return false;
+    const asking = windowOfPage(ctx, request.origin.page);
+    if (asking === null || request.isMainFrame !== true) return false;
     const url = request.requestingUrl;
-    if (typeof url !== 'string' || !platform.isPageUrl(url) || !isAllowedPermission(request.permission)) return false;
+    if (typeof url !== 'string' || !platform.isPageUrl(url) || !isPermittedFor(asking.role, request.permission)) return false;
     return request.permission !== 'media' || (audioWanted && isAudioOnly(request.mediaTypes));
   }
 
@@ -148,11 +163,20 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
   function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {
     const taken = pending;
     pending = null;
-    const win = liveWindow(ctx);
-    if (!win || !isPageMainFrame(ctx, win, request.origin.frame)) return null;
+    const win = pictureWindow(ctx);
+    if (!win || !liveWindow(ctx) || !isPageMainFrame(ctx, win, request.origin.frame)) return null;
     if (!request.videoRequested || request.audioRequested) return null;
     if (!taken || isExpired(taken)) return null;
+    lastGrant = { entry: taken, pictureEpoch };
     return { video: taken.source.handle };
+  }
+
+  function handOverCapture(): boolean {
+    const grant = lastGrant;
+    if (!grant || grant.pictureEpoch === pictureEpoch) return false;
+    lastGrant = null;
+    pending = { source: grant.entry.source, at: platform.clock.now() };
+    return true;
   }
 
   return {
@@ -165,6 +189,10 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     selectSource,
     clearOffers,
     windowClosed,
+    pictureChanged: () => {
+      pictureEpoch += 1;
+    },
+    handOverCapture,
     permissionRequest,
     displayMediaRequest,
     setAudioInput,

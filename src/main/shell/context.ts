@@ -1,13 +1,17 @@
-// The shell's shared state record: the platform, the one main window and the two
-// shortcut flags. Every concern reads the window through `liveWindow`.
+// The shell's shared state record: the platform, the main window (the control
+// page), the output window while it is open, and the two shortcut flags. Every
+// concern reads the windows through `liveWindow`, `liveOutput` and `pictureWindow`.
 
 import type { SubscriptionName } from '../../shared/bridge';
-import type { FrameRef, Platform, PlatformWindow, TimerHandle, Unsubscribe } from '../platform';
+import type { PageRole } from '../../shared/output-bridge';
+import type { FrameRef, PageRef, Platform, PlatformWindow, ShellSubscriptionName, TimerHandle, Unsubscribe } from '../platform';
 
 export interface ShellContext {
   platform: Platform;
   /** The main window, or null before creation and after it closed. */
   mainWindow: PlatformWindow | null;
+  /** The output window (the stage alone, on a display of its own), or null while there is none. */
+  outputWindow: PlatformWindow | null;
   /** Whether Ctrl+Alt+F was obtained system-wide at start-up. */
   shortcutRegistered: boolean;
   /** Whether Ctrl+Alt+T was obtained system-wide at start-up. */
@@ -15,13 +19,33 @@ export interface ShellContext {
 }
 
 export function createShellContext(platform: Platform): ShellContext {
-  return { platform, mainWindow: null, shortcutRegistered: false, vjShortcutRegistered: false };
+  return { platform, mainWindow: null, outputWindow: null, shortcutRegistered: false, vjShortcutRegistered: false };
 }
 
 /** The main window when it exists and is not destroyed. */
 export function liveWindow(ctx: ShellContext): PlatformWindow | null {
   const win = ctx.mainWindow;
   return win && !win.isDestroyed() ? win : null;
+}
+
+/** The output window when it exists and is not destroyed. */
+export function liveOutput(ctx: ShellContext): PlatformWindow | null {
+  const win = ctx.outputWindow;
+  return win && !win.isDestroyed() ? win : null;
+}
+
+/** The window whose page makes the picture (plays the source, runs the frame loop): the output while it is open. */
+export function pictureWindow(ctx: ShellContext): PlatformWindow | null {
+  return liveOutput(ctx) ?? liveWindow(ctx);
+}
+
+/** The live window that shows `page`, with its role, or null. */
+export function windowOfPage(ctx: ShellContext, page: PageRef | null): { win: PlatformWindow; role: PageRole } | null {
+  const main = liveWindow(ctx);
+  if (main && main.ownsPage(page)) return { win: main, role: 'control' };
+  const output = liveOutput(ctx);
+  if (output && output.ownsPage(page)) return { win: output, role: 'output' };
+  return null;
 }
 
 /**
@@ -59,6 +83,11 @@ export function actAndWait(platform: Platform, subscribe: (fn: () => void) => Un
 }
 
 /** Pushes a notification to the page; dropped while there is no live window. */
-export function notifyPage(ctx: ShellContext, name: SubscriptionName, payload: unknown): void {
+export function notifyPage(ctx: ShellContext, name: ShellSubscriptionName, payload: unknown): void {
   liveWindow(ctx)?.send(name, payload);
+}
+
+/** Pushes a notification about the output window's own display to the output page; dropped while it is closed. */
+export function notifyOutput(ctx: ShellContext, name: SubscriptionName, payload: unknown): void {
+  liveOutput(ctx)?.send(name, payload);
 }

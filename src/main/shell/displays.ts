@@ -1,9 +1,11 @@
 // Windows and displays: the display list the page sees, fullscreen toggling, the
 // bounded wait for leaving fullscreen, and moving the window onto a display.
+// The fullscreen shortcut acts on the window that shows the picture (the output
+// while it is open); the page's own fullscreen button acts on its own window.
 
 import type { DisplayRecord, MoveResult } from '../../shared/bridge';
 import type { PlatformDisplay, PlatformWindow, Rect } from '../platform';
-import { actAndWait, liveWindow, notifyPage, type ShellContext } from './context';
+import { actAndWait, liveWindow, notifyOutput, notifyPage, pictureWindow, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 
 // Where the numbers act: the longest waits for the platform to report leaving
@@ -38,10 +40,13 @@ export function centredBounds(current: Rect, workArea: Rect): Rect {
   };
 }
 
+/** Which window a fullscreen toggle acts on: the one that shows the picture, or the control window. */
+export type FullscreenTarget = 'picture' | 'control';
+
 export interface DisplayControl {
   displays(): DisplayRecord[];
   sendDisplays(): void;
-  toggleFullScreen(): void;
+  toggleFullScreen(target?: FullscreenTarget): void;
   leaveFullscreen(win: PlatformWindow): Promise<void>;
   moveToDisplay(id: string): Promise<MoveResult>;
 }
@@ -55,15 +60,17 @@ export function createDisplayControl(
   const displays = (): DisplayRecord[] => displayRecords(platform.screens.list());
 
   function sendDisplays(): void {
-    notifyPage(ctx, 'onDisplaysChanged', displays());
+    const list = displays();
+    notifyPage(ctx, 'onDisplaysChanged', list);
+    notifyOutput(ctx, 'onDisplaysChanged', list);
   }
 
-  function toggleFullScreen(): void {
+  function toggleFullScreen(target: FullscreenTarget = 'picture'): void {
     if (vj.isOn()) {
       vj.exitVjMode();
       return;
     }
-    const win = liveWindow(ctx);
+    const win = target === 'picture' ? pictureWindow(ctx) : liveWindow(ctx);
     if (win) win.setFullScreen(!win.isFullScreen());
   }
 

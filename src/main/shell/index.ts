@@ -7,6 +7,7 @@ import { createShellContext, liveWindow, type ShellContext } from './context';
 import { createDisplayControl, type DisplayControl } from './displays';
 import { createKeyFilter } from './key-filter';
 import { applicationMenu } from './menu';
+import { createOutputControl, type OutputControl } from './output';
 import { watchPageHealth } from './page-health';
 import { createRequestHandlers, requireTrusted } from './requests';
 import { createVjControl, type VjControl } from './vj-mode';
@@ -24,6 +25,7 @@ export interface Shell {
   displays: DisplayControl;
   vj: VjControl;
   memory: WindowMemory;
+  output: OutputControl;
   createWindow(): void;
   /** Runs the start-up steps; normally called by the platform's ready event. */
   start(): void;
@@ -49,12 +51,19 @@ export function createShell(platform: Platform): Shell {
       vjShortcutRegistered: ctx.vjShortcutRegistered,
     }),
     exitVj: () => vj.exitVjMode(),
-    toggleFullScreen: () => displays.toggleFullScreen(),
+    toggleFullScreen: () => displays.toggleFullScreen('picture'),
     toggleVj: () => vj.toggleVjMode(),
   });
 
-  // VJ mode's fullscreen is not the user's choice of mode: nothing is remembered meanwhile.
-  const memory = createWindowMemory(ctx, { paused: () => vj.isOn() });
+  // The output's part of the file is written with the main window's; it is set just below.
+  let output: OutputControl | null = null;
+  // VJ mode's fullscreen is not the user's choice of mode: nothing is remembered meanwhile (on the window it is on).
+  const memory = createWindowMemory(ctx, {
+    paused: () => vj.isOn() && (vj.window() === null || vj.window() === liveWindow(ctx)),
+    extra: () => output?.memoryFields() ?? null,
+  });
+  const outputControl = createOutputControl(ctx, { keyFilter, memory, vj, pictureChanged: () => capture.pictureChanged() });
+  output = outputControl;
 
   function createWindow(): void {
     const win = createMainWindow(ctx, {
@@ -63,11 +72,13 @@ export function createShell(platform: Platform): Shell {
         vj.windowClosed();
         capture.windowClosed();
         memory.windowClosed();
+        outputControl.mainClosed();
       },
     });
     memory.placeAtStart(win);
     win.onBoundsChanged(() => memory.windowChanged());
     watchPageHealth(ctx, win, { exitToWindow: () => vj.exitToWindow(), pageGone: () => void capture.cancelSourceList() });
+    win.onReadyToShow(() => outputControl.controlReady(win));
   }
 
   function start(): void {
@@ -75,12 +86,14 @@ export function createShell(platform: Platform): Shell {
     platform.hooks.onPermissionRequest((request) => capture.permissionRequest(request));
     platform.hooks.onPermissionCheck((request) => capture.permissionRequest(request));
     platform.hooks.onDisplayMediaRequest((request) => capture.displayMediaRequest(request));
-    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj, memory })));
+    platform.requests.handle(requireTrusted(ctx, createRequestHandlers({ ctx, capture, displays, vj, memory, output: outputControl })));
     createWindow();
-    ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen());
+    outputControl.openAtStart();
+    ctx.shortcutRegistered = tryRegister(platform, SHORTCUTS.fullscreen, () => displays.toggleFullScreen('picture'));
     ctx.vjShortcutRegistered = tryRegister(platform, SHORTCUTS.vj, () => vj.toggleVjMode());
     platform.screens.onChange(() => {
       displays.sendDisplays();
+      outputControl.displaysChanged();
       memory.displaysChanged((id) => void displays.moveToDisplay(id).catch(() => undefined));
     });
     platform.app.onActivate(() => {
@@ -88,7 +101,7 @@ export function createShell(platform: Platform): Shell {
     });
   }
 
-  return { ctx, capture, displays, vj, memory, createWindow, start };
+  return { ctx, capture, displays, vj, memory, output: outputControl, createWindow, start };
 }
 
 /**

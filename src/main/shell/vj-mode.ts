@@ -1,9 +1,11 @@
 // VJ mode: the window covers its monitor at half opacity above everything else.
 // Entering is confirmed by the page; leaving never depends on it. How the
 // window is made see-through and how it covers the display depend on the system.
+// While the output window is open, VJ mode is the output's: it is the window that
+// shows the picture; the control page still confirms and is told.
 
 import type { PlatformWindow } from '../platform';
-import { actAndWait, liveWindow, notifyPage, type ShellContext } from './context';
+import { actAndWait, liveOutput, liveWindow, notifyPage, pictureWindow, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 import { translucencyOf } from './window';
 
@@ -38,6 +40,10 @@ export interface VjControl {
   toggleVjMode(): void;
   /** The main window closed: VJ mode is off, with no window change and no notification. */
   windowClosed(): void;
+  /** The window VJ mode is on, or null while it is off. */
+  window(): PlatformWindow | null;
+  /** Another window closed: when VJ mode was on it, VJ mode is off and the control page is told. */
+  windowGone(win: PlatformWindow): void;
 }
 
 export function createVjControl(ctx: ShellContext): VjControl {
@@ -45,6 +51,16 @@ export function createVjControl(ctx: ShellContext): VjControl {
   const state: VjState = { vjMode: false, vjWasFullScreen: false, vjWasOnTop: false, lastVjToggle: 0 };
   const translucency = translucencyOf(platform);
   const onMac = platform.os === 'darwin';
+  /** The window VJ mode was entered on. */
+  let vjWindow: PlatformWindow | null = null;
+
+  const liveVjWindow = (): PlatformWindow | null => (vjWindow && !vjWindow.isDestroyed() ? vjWindow : null);
+
+  /** The VJ state goes to the control page, and to the output page when VJ mode is (or was) the output's. */
+  function tell(on: boolean, win: PlatformWindow): void {
+    notifyPage(ctx, 'onVjModeChanged', on);
+    if (win === liveOutput(ctx)) win.send('onVjModeChanged', on);
+  }
 
   function setOpacity(win: PlatformWindow, opacity: number): void {
     if (translucency === 'window') win.setOpacity(opacity);
@@ -63,7 +79,7 @@ export function createVjControl(ctx: ShellContext): VjControl {
       return;
     }
     void actAndWait(platform, (fn) => win.onLeaveFullScreen(fn), () => win.setFullScreen(false), VJ_RULES.LEAVE_FULLSCREEN_WAIT).then(() => {
-      if (state.vjMode && liveWindow(ctx) === win) win.setSimpleFullScreen(true);
+      if (state.vjMode && liveVjWindow() === win) win.setSimpleFullScreen(true);
     });
   }
 
@@ -77,28 +93,30 @@ export function createVjControl(ctx: ShellContext): VjControl {
   }
 
   function enterVjMode(): boolean {
-    const win = liveWindow(ctx);
-    if (state.vjMode || !win) return state.vjMode;
+    const win = pictureWindow(ctx);
+    if (state.vjMode || !win || !liveWindow(ctx)) return state.vjMode;
     if (translucency === 'none') throw shellFailure(SHELL_MESSAGES.noTranslucency);
     state.vjMode = true;
+    vjWindow = win;
     state.vjWasFullScreen = win.isFullScreen();
     state.vjWasOnTop = win.isAlwaysOnTop();
     setOpacity(win, VJ_RULES.VJ_OPACITY);
     win.setAlwaysOnTop(true, 'screen-saver');
     coverDisplay(win);
-    notifyPage(ctx, 'onVjModeChanged', true);
+    tell(true, win);
     return state.vjMode;
   }
 
   function exitVjMode(): boolean {
     if (!state.vjMode) return false;
     state.vjMode = false;
-    const win = liveWindow(ctx);
+    const win = liveVjWindow();
+    vjWindow = null;
     if (win) {
       setOpacity(win, VJ_RULES.NORMAL_OPACITY);
       win.setAlwaysOnTop(state.vjWasOnTop, 'normal');
       uncoverDisplay(win);
-      notifyPage(ctx, 'onVjModeChanged', false);
+      tell(false, win);
     }
     return state.vjMode;
   }
@@ -133,6 +151,14 @@ export function createVjControl(ctx: ShellContext): VjControl {
     toggleVjMode,
     windowClosed: () => {
       state.vjMode = false;
+      vjWindow = null;
+    },
+    window: () => (state.vjMode ? liveVjWindow() : null),
+    windowGone: (win) => {
+      if (!state.vjMode || vjWindow !== win) return;
+      state.vjMode = false;
+      vjWindow = null;
+      notifyPage(ctx, 'onVjModeChanged', false);
     },
   };
 }

@@ -78,7 +78,9 @@ describe('opening where the window was', () => {
       fake.settingsFiles.readRegular = (name, maxBytes) => (asked.push(maxBytes), readRegular(name, maxBytes));
       fake.settingsFiles.read = () => { throw new Error('read whole'); };
     });
-    expect(asked).toEqual([WINDOW_MEMORY.maxChars]);
+    // The window's place and the output's display are both read from it at start.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((limit) => limit === WINDOW_MEMORY.maxChars)).toBe(true);
   });
 });
 

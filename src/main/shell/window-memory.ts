@@ -14,6 +14,10 @@
 // that fallback display the file keeps naming the display the user chose, so the
 // next start finds the projector again once it is plugged back in. A move to any
 // other display is the user's and is remembered as usual.
+//
+// The same file keeps the output window's display beside the window's record (the
+// `extra` fields, see output-memory.ts); a file that never saw an output is written
+// exactly as before.
 
 import type { PlatformDisplay, PlatformWindow, Rect, SettingsFiles } from '../platform';
 import { liveWindow, type ShellContext } from './context';
@@ -133,13 +137,25 @@ export interface WindowMemory {
   displaysChanged(moveToPrimary: (id: string) => void): string | null;
   /** The notice of the last placement the user did not choose, once; then null. */
   takeNotice(): string | null;
+  /** Something else the file keeps (the `extra` fields) changed: write the file again once things settle. */
+  remember(): void;
 }
 
-export function createWindowMemory(ctx: ShellContext, opts: { paused: () => boolean }): WindowMemory {
+export interface WindowMemoryOptions {
+  /** While true, the window's own state is not remembered (VJ mode's fullscreen is not the user's choice). */
+  paused: () => boolean;
+  /** More fields the same file keeps beside the window's, written with every write (null: none). */
+  extra?: () => Record<string, unknown> | null;
+}
+
+export function createWindowMemory(ctx: ShellContext, opts: WindowMemoryOptions): WindowMemory {
   const { platform } = ctx;
   let windowed: Rect | null = null;
   let saveTimer: ReturnType<typeof platform.timers.setTimeout> | null = null;
   let unsaved: RememberedWindow | null = null;
+  /** The window's record as last written or read at start: written again when only the extra fields changed. */
+  let lastRecord: RememberedWindow | null = null;
+  let extraChanged = false;
   let notice: string | null = null;
   /** The display the window was last seen on. */
   let shownOn: string | null = null;
@@ -165,9 +181,21 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
   function flush(): void {
     if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
     saveTimer = null;
-    const record = unsaved;
+    const record = unsaved ?? (extraChanged ? lastRecord : null);
+    const wanted = unsaved !== null || extraChanged;
     unsaved = null;
-    if (record) writeAtomically(platform.settingsFiles, JSON.stringify(record));
+    extraChanged = false;
+    if (!wanted) return;
+    if (record) lastRecord = record;
+    const extra = opts.extra?.() ?? null;
+    if (!record && !extra) return;
+    const text = JSON.stringify(extra ? { ...(record ?? { version: WINDOW_MEMORY.version }), ...extra } : record);
+    writeAtomically(platform.settingsFiles, text);
+  }
+
+  function saveSoon(): void {
+    if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
+    saveTimer = platform.timers.setTimeout(flush, WINDOW_MEMORY.saveDelayMs);
   }
 
   return {
@@ -179,6 +207,7 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
         text = null;
       }
       const remembered = readRemembered(text);
+      lastRecord = remembered;
       const displays = platform.screens.list();
       const unplaced = (): null => {
         const on = displayOf(win.getBounds(), displays);
@@ -212,8 +241,7 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       }
       unsaved = record;
       // Fullscreen changes come one at a time; moves and resizes in bursts while dragging.
-      if (saveTimer !== null) platform.timers.clearTimeout(saveTimer);
-      saveTimer = platform.timers.setTimeout(flush, WINDOW_MEMORY.saveDelayMs);
+      saveSoon();
     },
     windowClosed: flush,
     displaysChanged(moveToPrimary) {
@@ -235,6 +263,10 @@ export function createWindowMemory(ctx: ShellContext, opts: { paused: () => bool
       const taken = notice;
       notice = null;
       return taken;
+    },
+    remember() {
+      extraChanged = true;
+      saveSoon();
     },
   };
 }

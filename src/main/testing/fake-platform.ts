@@ -16,10 +16,11 @@ import type {
   Rect,
   RequestHandler,
   RequestOrigin,
+  ShellSubscriptionName,
   SourceQuery,
   WindowSettings,
 } from '../platform';
-import type { SubscriptionName } from '../../shared/bridge';
+import type { PageRole } from '../../shared/output-bridge';
 import { createManualClock, type ManualClock } from '../../../standin/manual-clock';
 
 export interface FakeWindowState {
@@ -49,7 +50,9 @@ export interface FakeWindowState {
 
 export interface FakeWindow extends PlatformWindow {
   state: FakeWindowState;
-  sent: { name: SubscriptionName; payload: unknown }[];
+  /** The page the window was asked to load (null before `loadPage`). */
+  role: PageRole | null;
+  sent: { name: ShellSubscriptionName; payload: unknown }[];
   page: object;
   mainFrame: object;
   childFrame: object;
@@ -91,7 +94,12 @@ export interface FakePlatform extends Platform {
   log: string[];
   time: ManualClock;
   windows: FakeWindow[];
+  /** The latest main window (a window that shows the control page). */
   win(): FakeWindow;
+  /** The latest output window, or null when none was ever created. */
+  output(): FakeWindow | null;
+  /** Every channel the shell made between two pages, in order. */
+  channels: { control: PlatformWindow; output: PlatformWindow }[];
   displayList: PlatformDisplay[];
   sourceList: PlatformSource[];
   /** Listings started and not finished yet; `finish()` completes one with the current sources. */
@@ -101,7 +109,8 @@ export interface FakePlatform extends Platform {
   obtainable: Record<string, boolean | 'throw'>;
   shortcutHandlers: Map<string, () => void>;
   handler(): RequestHandler;
-  request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage'): ReturnType<RequestHandler>;
+  /** A request from a frame of the main window's page (or, with `window`, of another window's). */
+  request(name: Parameters<RequestHandler>[0], args?: unknown[], from?: 'main' | 'child' | 'otherPage', window?: FakeWindow): ReturnType<RequestHandler>;
   permission(request: PermissionRequest): boolean;
   /** The platform's permission check (asked without a prompt, often before a request). */
   permissionCheck(request: PermissionRequest): boolean;
@@ -173,10 +182,12 @@ export function createFakePlatform(): FakePlatform {
     time,
     windows: [],
     win() {
-      const w = fake.windows[fake.windows.length - 1];
+      const w = fake.windows.filter((candidate) => candidate.role !== 'output').at(-1);
       if (!w) throw new Error('no window was created');
       return w;
     },
+    output: () => fake.windows.filter((candidate) => candidate.role === 'output').at(-1) ?? null,
+    channels: [],
     displayList: FAKE_DISPLAYS.map((d) => ({ ...d })),
     sourceList: FAKE_SOURCES.map((s) => ({ ...s })),
     listings: [],
@@ -197,8 +208,8 @@ export function createFakePlatform(): FakePlatform {
       if (!requestHandler) throw new Error('no request handler installed');
       return requestHandler;
     },
-    request(name, args = [], from = 'main') {
-      const origin = fake.windows.length ? fake.win().origin(from) : { page: otherPage, frame: otherFrame };
+    request(name, args = [], from = 'main', window) {
+      const origin = window ? window.origin(from) : fake.windows.length ? fake.win().origin(from) : { page: otherPage, frame: otherFrame };
       return fake.handler()(name, origin, args);
     },
     permission: (r) => {
@@ -304,6 +315,12 @@ export function createFakePlatform(): FakePlatform {
         requestHandler = fn;
       },
     },
+    pageChannel: {
+      connect: (control, output) => {
+        log.push('pageChannel.connect');
+        fake.channels.push({ control, output });
+      },
+    },
     settingsFiles: {
       read: (name) => fake.files.get(name) ?? null,
       readRegular(name, maxBytes) {
@@ -378,6 +395,7 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
   };
   const w: FakeWindow = {
     state,
+    role: null,
     sent: [],
     page,
     mainFrame,
@@ -421,8 +439,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       responsive: () => on.responsive.forEach((fn) => fn()),
     },
     isDestroyed: () => state.destroyed,
-    loadPage: () => {
-      log.push('loadPage');
+    loadPage: (role) => {
+      log.push(role === 'output' ? 'loadPage output' : 'loadPage');
+      w.role = role ?? 'control';
+      w.frameUrls.set(mainFrame, `${FAKE_PAGE_ORIGIN}${w.role === 'output' ? 'output.html' : 'index.html'}`);
       state.loaded = true;
       state.loads += 1;
       state.errorPage = null;

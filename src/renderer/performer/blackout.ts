@@ -50,8 +50,11 @@ export function createBlackout(view: BlackoutView): BlackoutControl {
   };
 }
 
+/** The page's veil, its badge and the panel button; `showSign` is all but the veil (the picture is elsewhere). */
+export type PageBlackoutView = BlackoutView & { showSign(on: boolean): void; showVeil(on: boolean): void };
+
 /** The page's veil: made once, after the stage box; the panel button shows the state. */
-export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void): BlackoutView {
+export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void): PageBlackoutView {
   let veil = doc.getElementById(BLACKOUT.veilId);
   if (!veil) {
     veil = doc.createElement('div');
@@ -74,12 +77,20 @@ export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void):
   }
   const el = veil;
   const sign = badge;
+  const showVeil = (on: boolean): void => {
+    el.classList.toggle(BLACKOUT.onClass, on);
+  };
+  const showSign = (on: boolean): void => {
+    sign.hidden = !on;
+    doc.body.classList.toggle(BLACKOUT.bodyClass, on);
+    onShown(on);
+  };
   return {
     show(on) {
-      el.classList.toggle(BLACKOUT.onClass, on);
-      sign.hidden = !on;
-      doc.body.classList.toggle(BLACKOUT.bodyClass, on);
-      onShown(on);
+      showVeil(on);
+      showSign(on);
     },
+    showSign,
+    showVeil,
   };
 }

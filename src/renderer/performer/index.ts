@@ -1,5 +1,8 @@
 // Playing live: the key map, blackout, panic and the key sheet, wired into the
-// page. Starts once, after the board, the presets and the stage.
+// page. Starts once, after the board, the presets and the stage. While the output
+// window makes the picture, the blackout, the flash guard, the frame meter's
+// timing and panic act there (`PerformerLink.away`); the buttons, the badge, the
+// readout and the key sheet stay here.
 
 import '../styles/performer.css';
 import { EffectBoard } from '../effects/board/index';
@@ -29,6 +32,36 @@ export const PERFORMER_IDS = {
 } as const;
 
 const ACTIVE_CLASS = 'active';
+
+/** What acts on the picture while another page makes it. */
+export interface PerformerAway {
+  blackout(on: boolean): void;
+  flashGuard(on: boolean): void;
+  meter(shown: boolean): void;
+  panic(): void;
+}
+
+/** The performer's switches as the output window's link sees them. */
+export const PerformerLink: {
+  /** Where the picture is made while it is not this page; set with `goAway` and `comeBack`. */
+  away: PerformerAway | null;
+  state(): { blackout: boolean; flashGuard: boolean; meter: boolean };
+  /** The page's frame-meter readout (for the output's readings). */
+  meterView: MeterView | null;
+  /** The picture now plays elsewhere: the veil and the local meter let go; `away` gets the switches. */
+  goAway(away: PerformerAway): void;
+  /** The picture is back: the veil and the meter as the switches say. */
+  comeBack(): void;
+  /** A key pressed in the output window, handled as if pressed here with nothing focused. */
+  forwardKey(init: KeyboardEventInit): void;
+} = {
+  away: null,
+  state: () => ({ blackout: false, flashGuard: false, meter: false }),
+  meterView: null,
+  goAway: () => undefined,
+  comeBack: () => undefined,
+  forwardKey: () => undefined,
+};
 
 let started = false;
 
@@ -63,23 +96,33 @@ export function startPerformer(doc: Document): void {
   const live = startLiveSafety(doc);
 
   const blackoutButton = byId(PERFORMER_IDS.blackoutBtn);
-  const blackout = createBlackout(
-    pageBlackoutView(doc, (on) => {
-      if (!blackoutButton) return;
-      blackoutButton.textContent = on ? BLACKOUT_TEXT.on : BLACKOUT_TEXT.off;
-      blackoutButton.classList.toggle(ACTIVE_CLASS, on);
-    }),
-  );
+  const blackoutView = pageBlackoutView(doc, (on) => {
+    if (!blackoutButton) return;
+    blackoutButton.textContent = on ? BLACKOUT_TEXT.on : BLACKOUT_TEXT.off;
+    blackoutButton.classList.toggle(ACTIVE_CLASS, on);
+  });
+  const blackout = createBlackout({
+    show(on) {
+      const away = PerformerLink.away;
+      if (!away) {
+        blackoutView.show(on);
+        return;
+      }
+      blackoutView.showSign(on);
+      away.blackout(on);
+    },
+  });
   blackoutButton?.addEventListener('click', () => blackout.toggle());
 
   const meterElement = byId(PERFORMER_IDS.meter);
   // The readout lies over the stage, not among the controls: it stays when the controls are hidden.
   if (meterElement) doc.body.append(meterElement);
   const meterButton = byId(PERFORMER_IDS.meterBtn);
-  const meter = meterElement
+  const meterView = meterElement ? withPanelNotice(pageMeterView(meterElement), live.layout.meterNotice) : null;
+  const meter = meterView
     ? createFrameMeter({
       now,
-      view: withPanelNotice(pageMeterView(meterElement), live.layout.meterNotice),
+      view: meterView,
       nameOf: layerNameOf,
       repeat: (fn, ms) => {
         if (!win) return () => undefined;
@@ -89,12 +132,17 @@ export function startPerformer(doc: Document): void {
     })
     : null;
   if (meter) frameHooks.observer = meter.observer;
+  // The readout asked for; while the picture is elsewhere the output's meter times it.
+  let meterWanted = false;
   const toggleMeter = (): void => {
     if (!meter) return;
-    meter.setShown(!meter.isShown());
+    meterWanted = !meterWanted;
+    const away = PerformerLink.away;
+    if (away) away.meter(meterWanted);
+    else meter.setShown(meterWanted);
     if (meterButton) {
-      meterButton.textContent = meter.isShown() ? METER_TEXT.buttonOn : METER_TEXT.buttonOff;
-      meterButton.classList.toggle(ACTIVE_CLASS, meter.isShown());
+      meterButton.textContent = meterWanted ? METER_TEXT.buttonOn : METER_TEXT.buttonOff;
+      meterButton.classList.toggle(ACTIVE_CLASS, meterWanted);
     }
   };
   meterButton?.addEventListener('click', toggleMeter);
@@ -104,6 +152,7 @@ export function startPerformer(doc: Document): void {
   const guardButton = byId(PERFORMER_IDS.flashGuardBtn);
   const setGuard = (on: boolean): void => {
     guard.set(on);
+    PerformerLink.away?.flashGuard(on);
     // Off, the hook is gone and every layer draws exactly as it always did.
     frameHooks.limitStrength = on ? guard.limitStrength : null;
     if (guardButton) {
@@ -135,6 +184,12 @@ export function startPerformer(doc: Document): void {
     if (panicButton) panicButton.textContent = panic.canUndo(now()) ? LIVE_LAYOUT_TEXT.panicUndo : LIVE_LAYOUT_TEXT.panic;
   };
   const pressPanic = (): void => {
+    const away = PerformerLink.away;
+    if (away) {
+      // The output window's board takes the panic (and its undo) while it makes the picture.
+      away.panic();
+      return;
+    }
     if (panic.press(now()) === 'panic') {
       live.words.panicked();
       // The undo lasts five seconds; then the button offers a panic again.
@@ -195,4 +250,31 @@ export function startPerformer(doc: Document): void {
     if (event.defaultPrevented) return;
     if (handleLiveKey(event, deps)) event.preventDefault();
   });
+
+  // The output window's keys: the focus there is the stage's, never a field of this page.
+  let forwarding = false;
+  const focused = deps.focused;
+  deps.focused = () => (forwarding ? null : focused());
+  Object.assign(PerformerLink, {
+    state: () => ({ blackout: blackout.isOn(), flashGuard: guard.isOn(), meter: meterWanted }),
+    meterView,
+    goAway(away: PerformerAway) {
+      PerformerLink.away = away;
+      blackoutView.showVeil(false);
+      if (meter?.isShown()) meter.setShown(false);
+    },
+    comeBack() {
+      PerformerLink.away = null;
+      blackoutView.showVeil(blackout.isOn());
+      if (meter && meter.isShown() !== meterWanted) meter.setShown(meterWanted);
+    },
+    forwardKey(init: KeyboardEventInit) {
+      forwarding = true;
+      try {
+        doc.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+      } finally {
+        forwarding = false;
+      }
+    },
+  } satisfies Partial<typeof PerformerLink>);
 }

@@ -5,8 +5,8 @@
 // messages (the clock) go to whoever listens for them: the tempo.
 
 import { EffectBoard } from '../effects/board/index';
+import { boardAsks } from '../effects/board/board-link';
 import { GLOBAL_LOCK } from '../effects/board/effect-names';
-import { autoGlitchRule } from '../effects/board/looks';
 import { messageOf } from '../effects/presets/preset-file';
 import { createMidiControl, MIDI_TEXT, type MidiControl, type SliderName } from './midi-learn';
 import { KEY_TARGETS, uiToggleShown } from './live-keys';
@@ -185,15 +185,9 @@ export function startMidi(doc: Document, hooks: MidiPageHooks = {}): MidiPage | 
 
   control = createMidiControl(
     {
-      setLevel: (name, level) => {
-        if (name === GLOBAL_LOCK) {
-          EffectBoard.setMasterOpacity(level);
-          return;
-        }
-        // The hand on a slider: the level, then the rule that switches the layers on.
-        EffectBoard.setEffectLevel(name, level);
-        autoGlitchRule(level);
-      },
+      // The hand on a slider: the level, then the rule that switches the layers on (on the board, wherever it is).
+      setLevel: (name, level) => boardAsks.handLevel(name, level),
+      // The level on screen: this page's board, or its copy of the output's, which follows it exactly.
       level: (name) => (name === GLOBAL_LOCK ? EffectBoard.state.masterOpacity : EffectBoard.state.effectAlphas[name]),
       hold: (target, down) => {
         const id = target.slice('button:'.length);

@@ -5,7 +5,7 @@
 import { EffectBoard } from '../effects/board/index';
 import { findBridge, type DisplayRecord, type SourceItem } from './bridge';
 import { failureText } from './media-rules';
-import { createStageControl, type LocalFile, type StageControl, type StageElements, type StageEnv } from './stage';
+import { createStageControl, type LocalFile, type PictureElsewhere, type ShownSource, type StageControl, type StageElements, type StageEnv } from './stage';
 import { STAGE_TEXT } from './texts';
 
 export const STAGE_IDS = {
@@ -150,6 +150,12 @@ export const ProjectorUi = {
   updateDisplays(displays: readonly DisplayRecord[]): void { control?.updateDisplays(displays); },
   requestVjMode(): Promise<void> { return control?.requestVjMode() ?? Promise.resolve(); },
   applyVjMode(on: boolean): void { control?.applyVjMode(on); },
+  usePicture(picture: PictureElsewhere | null): void { control?.usePicture(picture); },
+  shownSource(): ShownSource | null { return control?.shownSource() ?? null; },
+  videoTime(): number { return control?.videoTime() ?? 0; },
+  releaseHere(): void { control?.releaseHere(); },
+  resumeHere(source: ShownSource, time: number): Promise<boolean> { return control?.resumeHere(source, time) ?? Promise.resolve(false); },
+  setVjElsewhere(on: boolean): void { control?.setVjElsewhere(on); },
 } as const;
 
 export const report = ProjectorUi.report;

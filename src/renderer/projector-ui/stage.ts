@@ -1,7 +1,9 @@
 // Stage and source: getting a picture onto the stage and taking it off again.
 // The controller is built from the page's elements, the shell's bridge (or none),
 // the board's operations and the platform's media calls, so a test page can hand
-// it stand-ins for any of them.
+// it stand-ins for any of them. While the output window is open the picture is
+// made there (`picture`): sources are started and stopped there, and this page
+// keeps the same states, texts and status lines.
 
 import type { EffectBoardApi } from '../effects/board/board-api';
 import type { DisplayRecord, ProjectorBridge, SourceItem } from './bridge';
@@ -44,6 +46,21 @@ export interface StageEnv {
 /** A file as the stage sees it: a blob with a name. */
 export type LocalFile = Blob & { readonly name: string };
 
+/** The source the stage shows, wherever the picture is made. */
+export type ShownSource = { kind: 'capture'; label: string } | { kind: 'file'; file: LocalFile; label: string };
+
+/**
+ * Another page that makes the picture (the output window's). Its starts answer
+ * true once the source plays there, false when a newer start took its place, and
+ * fail with the platform's message.
+ */
+export interface PictureElsewhere {
+  active(): boolean;
+  playCapture(label: string): Promise<boolean>;
+  playFile(file: LocalFile, label: string, time: number): Promise<boolean>;
+  stop(): void;
+}
+
 export interface StageControl {
   report(message: string, error?: boolean): void;
   clearSource(): void;
@@ -67,6 +84,18 @@ export interface StageControl {
   drop(event: DragEvent): void;
   /** The capture stream now shown, for checks. */
   activeStream(): MediaStream | null;
+  /** Where the picture is made while it is not this page (null: here). */
+  usePicture(picture: PictureElsewhere | null): void;
+  /** The source shown, wherever it plays. */
+  shownSource(): ShownSource | null;
+  /** The time the local file has reached here. */
+  videoTime(): number;
+  /** The picture now plays elsewhere: this page lets go of its own stream or file (the source stays the one shown). */
+  releaseHere(): void;
+  /** The picture comes back here: plays the source shown again, where the file was, and enters the playing state. */
+  resumeHere(source: ShownSource, time: number): Promise<boolean>;
+  /** VJ mode is on the window that makes the picture elsewhere. */
+  setVjElsewhere(on: boolean): void;
 }
 
 function ignoreFailure(): void {}
@@ -78,8 +107,12 @@ function holdsFiles(data: DataTransfer | null): boolean {
 export function createStageControl(el: StageElements, env: StageEnv): StageControl {
   let activeStream: MediaStream | null = null;
   let localObjectUrl: string | null = null;
+  let shown: ShownSource | null = null;
+  let picture: PictureElsewhere | null = null;
+  let vjElsewhere = false;
   const { body, video } = el;
   const board = env.board;
+  const elsewhere = (): PictureElsewhere | null => (picture?.active() ? picture : null);
 
   function report(message: string, error = false): void {
     for (const line of el.statusLines) {
@@ -112,9 +145,11 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
     if (el.toggleTab) el.toggleTab.hidden = false;
     el.canvas?.classList.add(STAGE_CLASS.canvasAbove);
     if (el.liveSource) el.liveSource.textContent = label;
-    if (board.state.isAutoGlitching) board.persistentAutoGlitchLoop();
-    if (board.state.isDrovixActive) board.startGlitchOverlay();
-    if (!board.state.isLooping) board.startFrameLoop();
+    if (!elsewhere()) {
+      if (board.state.isAutoGlitching) board.persistentAutoGlitchLoop();
+      if (board.state.isDrovixActive) board.startGlitchOverlay();
+      if (!board.state.isLooping) board.startFrameLoop();
+    }
     report(STAGE_TEXT.sourceActive + label);
   }
 
@@ -127,11 +162,14 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
 
   function stopSource(): void {
     clearSource();
+    elsewhere()?.stop();
+    shown = null;
     board.stopGlitchOverlay();
     board.state.activeEffects.length = 0;
-    if (body.classList.contains(PAGE_STATE.vjMode) && env.bridge) {
+    if ((body.classList.contains(PAGE_STATE.vjMode) || vjElsewhere) && env.bridge) {
       env.bridge.setVjMode(false).catch(ignoreFailure);
     }
+    vjElsewhere = false;
     body.classList.remove(PAGE_STATE.playing, PAGE_STATE.uiHidden, PAGE_STATE.vjMode);
     showControlUi();
     if (el.toggleTab) el.toggleTab.hidden = true;
@@ -163,6 +201,16 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
     let stream: MediaStream | null = null;
     try {
       await bridge.selectSource(source.id);
+      const there = elsewhere();
+      if (there) {
+        // The shell grants the selection to the page that makes the picture.
+        if (!(await there.playCapture(source.name))) return;
+        clearSource();
+        shown = { kind: 'capture', label: source.name };
+        closeSourceDialog();
+        showStage(source.name);
+        return;
+      }
       stream = await env.getDisplayMedia(CAPTURE_CONSTRAINTS);
       clearSource();
       activeStream = stream;
@@ -171,6 +219,7 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
       await video.play();
       // Another source took the stage while this one was starting.
       if (activeStream !== stream) return;
+      shown = { kind: 'capture', label: source.name };
       closeSourceDialog();
       showStage(source.name);
     } catch (failure) {
@@ -239,6 +288,21 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
       report(STAGE_TEXT.unsupportedFile, true);
       return;
     }
+    const there = elsewhere();
+    if (there) {
+      const label = STAGE_TEXT.localVideoLabel + file.name;
+      try {
+        if (!(await there.playFile(file, label, 0))) return;
+      } catch {
+        report(STAGE_TEXT.playFailed, true);
+        return;
+      }
+      clearSource();
+      shown = { kind: 'file', file, label };
+      closeSourceDialog();
+      showStage(label);
+      return;
+    }
     clearSource();
     const url = env.createObjectUrl(file);
     localObjectUrl = url;
@@ -254,8 +318,40 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
       return;
     }
     if (localObjectUrl !== url) return;
+    shown = { kind: 'file', file, label: STAGE_TEXT.localVideoLabel + file.name };
     closeSourceDialog();
     showStage(STAGE_TEXT.localVideoLabel + file.name);
+  }
+
+  async function resumeHere(source: ShownSource, time: number): Promise<boolean> {
+    clearSource();
+    try {
+      if (source.kind === 'file') {
+        const url = env.createObjectUrl(source.file);
+        localObjectUrl = url;
+        video.src = url;
+        video.loop = true;
+        if (time > 0) video.currentTime = time;
+        await video.play();
+        if (localObjectUrl !== url) return false;
+      } else {
+        const stream = await env.getDisplayMedia(CAPTURE_CONSTRAINTS);
+        activeStream = stream;
+        video.srcObject = stream;
+        watchTrackEnd(stream);
+        await video.play();
+        if (activeStream !== stream) return false;
+      }
+    } catch (failure) {
+      clearSource();
+      shown = null;
+      leavePlaying();
+      report(source.kind === 'file' ? STAGE_TEXT.playFailed : failureText(STAGE_TEXT.shareFailed, failure, STAGE_TEXT.permissionDenied), true);
+      return false;
+    }
+    shown = source;
+    showStage(source.label);
+    return true;
   }
 
   function option(value: string, text: string): HTMLOptionElement {
@@ -301,6 +397,12 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
   }
 
   function applyVjMode(on: boolean): void {
+    if (elsewhere()) {
+      // VJ mode is the output window's: this window keeps its controls.
+      vjElsewhere = on === true;
+      return;
+    }
+    vjElsewhere = false;
     if (on === true) {
       body.classList.add(PAGE_STATE.vjMode);
       closeSourceDialog();
@@ -372,5 +474,19 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
     dragLeave,
     drop,
     activeStream: () => activeStream,
+    usePicture(next) {
+      picture = next;
+    },
+    shownSource: () => shown,
+    videoTime: () => (Number.isFinite(video.currentTime) ? video.currentTime : 0),
+    releaseHere() {
+      clearSource();
+      board.stopGlitchOverlay();
+      board.state.activeEffects.length = 0;
+    },
+    resumeHere,
+    setVjElsewhere(on) {
+      vjElsewhere = on;
+    },
   };
 }

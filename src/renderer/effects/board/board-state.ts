@@ -71,6 +71,8 @@ export interface BoardView {
   showLookDescription(text: string): void;
   /** Marks one look button selected (null clears every mark). */
   markLook(key: string | null): void;
+  /** Shows one lock button's state (text and locked mark). */
+  showLock(key: LockKey, locked: boolean): void;
 }
 
 export type WarpPrimitiveId =
@@ -93,6 +95,7 @@ export const boardView: BoardView = {
   setWarpAttribute: noop,
   showLookDescription: noop,
   markLook: noop,
+  showLock: noop,
 };
 
 export const boardState: BoardState = {

@@ -98,13 +98,15 @@ export interface FrameObserver {
  * costs what it did without them. `limitStrength` may lower (never raise) the
  * strength a layer reads. `beforeLayers` runs once the effect clock has stepped
  * and before anything is drawn, with the frame's time (the tempo's beat and
- * crossfades).
+ * crossfades). `drawn` runs once a frame is complete (layers, steps and stage
+ * filters), inside the frame's work: the output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
   limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
   beforeLayers: ((now: number) => void) | null;
-} = { observer: null, limitStrength: null, beforeLayers: null };
+  drawn: (() => void) | null;
+} = { observer: null, limitStrength: null, beforeLayers: null, drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -259,6 +261,7 @@ export function mainRenderLoop(): void {
   if (state.isContinuallyRandomizing) continualStep();
   if (state.isDrovixActive) warpStep();
   applyMasterFilters();
+  if (frameHooks.drawn !== null) frameHooks.drawn();
   if (observer !== null) observer.frameDone(workStartedAt, observer.now());
   boardEnv.requestFrame(mainRenderLoop);
 }

@@ -1,14 +1,19 @@
-// The board's page glue: slider rows, lock buttons, the switch and look buttons,
-// the UI toggle, the overlay canvas, the colour-shift element and the warp chain.
-// It only moves elements; every decision lives in the logic modules it calls.
+// The board's page glue, in two parts. The stage glue: the overlay canvas, the
+// colour-shift element and the warp chain, where the picture is made. The panel
+// glue: slider rows, lock buttons, the switch and look buttons and the UI toggle.
+// It only moves elements; every decision lives in the logic modules, which the
+// panel reaches through `boardAsks` (what the controls ask of the board) and which
+// reach the panel through `boardView` (what the board tells the controls). Both
+// are plain calls here; the control page of the show setup puts messages to the
+// output page in their place, and the same panel code runs there.
 
 import { layerHost } from '../layers/contract';
 import { fontBurnInput } from '../layers/font-burn';
 import { boardState, boardView, type BoardView, type SwitchButton, type WarpPrimitiveId } from './board-state';
+import { boardAsks } from './board-link';
 import { GLOBAL_LOCK, PANEL_ORDER, type EffectName, type LockKey } from './effect-names';
-import { COLOUR_SHIFT, overlayHost, setDrovix, type OverlayTarget } from './warp';
-import { chooseLook, handleEffectSliderChange, isActiveText, isLookKey, pressAutoGlitch, pressContinualRandomization } from './looks';
-import { applyRandomSeed, randomizeLevels } from './randomisation';
+import { COLOUR_SHIFT, overlayHost, type OverlayTarget } from './warp';
+import { isActiveText, isLookKey } from './looks';
 import { levelReadout, type LevelReadout } from './level-readout';
 
 export const PANEL_TEXT = {
@@ -143,9 +148,7 @@ function makeRow(doc: Document, key: LockKey, labelText: string, value: number):
   lock.dataset.lock = key;
   showLockButton(lock, false);
   lock.addEventListener('click', () => {
-    const locked = !boardState.sliderLocks[key];
-    boardState.sliderLocks[key] = locked;
-    showLockButton(lock, locked);
+    boardAsks.setLock(key, !boardState.sliderLocks[key]);
   });
   row.append(label, slider, valueText, lock);
   return { slider, readout, lock, row };
@@ -159,7 +162,7 @@ function buildSliderRows(doc: Document): void {
   boardState.sliderLocks[GLOBAL_LOCK] = false;
   const global = makeRow(doc, GLOBAL_LOCK, PANEL_TEXT.globalLabel, boardState.masterOpacity);
   global.slider.addEventListener('input', () => {
-    boardState.masterOpacity = Number(global.slider.value);
+    boardAsks.setMaster(Number(global.slider.value));
   });
   elements.globalSlider = global.slider;
   elements.globalReadout = global.readout;
@@ -169,7 +172,7 @@ function buildSliderRows(doc: Document): void {
   for (const name of PANEL_ORDER) {
     boardState.sliderLocks[name] = false;
     const row = makeRow(doc, name, name, boardState.effectAlphas[name]);
-    row.slider.addEventListener('input', () => handleEffectSliderChange(name, Number(row.slider.value)));
+    row.slider.addEventListener('input', () => boardAsks.setLevel(name, Number(row.slider.value)));
     elements.sliders.set(name, row.slider);
     elements.readouts.set(name, row.readout);
     elements.locks.set(name, row.lock);
@@ -236,8 +239,26 @@ function warpNode(id: WarpPrimitiveId): Element | null {
   return node;
 }
 
-/** The page's view of the board. */
-const PAGE_VIEW: BoardView = {
+/** What the stage shows of the board: its filters and the warp chain. */
+export type StageView = Pick<BoardView, 'setStageFilter' | 'setVideoFilter' | 'setWarpAttribute'>;
+/** What the panel shows of the board. */
+export type PanelView = Omit<BoardView, keyof StageView>;
+
+/** The stage's part of the board's view. */
+export const stageView: StageView = {
+  setStageFilter: (filter) => {
+    if (elements.stage) elements.stage.style.filter = filter;
+  },
+  setVideoFilter: (filter) => {
+    if (elements.video) elements.video.style.filter = filter;
+  },
+  setWarpAttribute: (id, attribute, value) => {
+    warpNode(id)?.setAttribute(attribute, value);
+  },
+};
+
+/** The panel's part of the board's view. */
+export const panelView: PanelView = {
   showLevel: (name, value) => {
     const slider = elements.sliders.get(name);
     if (slider) slider.value = String(value);
@@ -251,20 +272,15 @@ const PAGE_VIEW: BoardView = {
     elements.sliders.get(name)?.dispatchEvent(new Event('input', { bubbles: true }));
   },
   showSwitchText,
-  setStageFilter: (filter) => {
-    if (elements.stage) elements.stage.style.filter = filter;
-  },
-  setVideoFilter: (filter) => {
-    if (elements.video) elements.video.style.filter = filter;
-  },
-  setWarpAttribute: (id, attribute, value) => {
-    warpNode(id)?.setAttribute(attribute, value);
-  },
   showLookDescription: (text) => {
     if (elements.lookDescription) elements.lookDescription.textContent = text;
   },
   markLook: (key) => {
     for (const button of elements.lookButtons) button.classList.toggle(PANEL_CLASS.selected, key !== null && button.dataset.look === key);
+  },
+  showLock: (key, locked) => {
+    const button = elements.locks.get(key);
+    if (button) showLockButton(button, locked);
   },
 };
 
@@ -334,10 +350,10 @@ function wireButtons(doc: Document): void {
     elements.switches.set(id, el);
     el.classList.toggle(PANEL_CLASS.active, isActiveText(el.textContent ?? ''));
   }
-  elements.switches.get('autoGlitchBtn')?.addEventListener('click', () => pressAutoGlitch());
-  elements.switches.get('continualRandomizeBtn')?.addEventListener('click', () => pressContinualRandomization());
-  elements.switches.get('drovixBtn')?.addEventListener('click', () => setDrovix(!boardState.isDrovixActive));
-  byId(PANEL_IDS.randomizeBtn)?.addEventListener('click', () => randomizeLevels());
+  elements.switches.get('autoGlitchBtn')?.addEventListener('click', () => boardAsks.pressAutoGlitch());
+  elements.switches.get('continualRandomizeBtn')?.addEventListener('click', () => boardAsks.pressContinual());
+  elements.switches.get('drovixBtn')?.addEventListener('click', () => boardAsks.toggleWarp());
+  byId(PANEL_IDS.randomizeBtn)?.addEventListener('click', () => boardAsks.randomize());
 
   const seed = byId(PANEL_IDS.randomSeedSlider);
   if (seed instanceof HTMLInputElement) {
@@ -348,7 +364,7 @@ function wireButtons(doc: Document): void {
     elements.seedReadout = readout;
     seed.addEventListener('input', () => {
       readout.show(seed.value);
-      applyRandomSeed(Number(seed.value));
+      boardAsks.seed(Number(seed.value));
     });
   }
 
@@ -356,7 +372,7 @@ function wireButtons(doc: Document): void {
   for (const button of elements.lookButtons) {
     button.addEventListener('click', () => {
       const key = button.dataset.look;
-      if (isLookKey(key)) chooseLook(key);
+      if (isLookKey(key)) boardAsks.look(key);
     });
   }
   elements.lookDescription = byId(PANEL_IDS.lookDescription);
@@ -367,19 +383,36 @@ function wireButtons(doc: Document): void {
   if (tab) tab.hidden = true;
 }
 
-/** Builds the panel inside `doc` and points the board's view at it. */
-export function buildPanel(doc: Document): void {
+/** Builds the stage glue inside `doc` (the page that draws) and points the stage's part of the board's view at it. */
+export function buildStage(doc: Document): void {
   elements.doc = doc;
   elements.stage = doc.getElementById(PANEL_IDS.stage);
   const video = doc.getElementById(PANEL_IDS.video);
   elements.video = video instanceof HTMLVideoElement ? video : null;
-  Object.assign(boardView, PAGE_VIEW);
+  Object.assign(boardView, stageView);
   overlayHost.ensureOverlay = ensureColourShift;
   overlayHost.existingOverlay = () => colourShift;
+}
+
+/** Builds the panel and the stage inside `doc` and points the board's view at them. */
+export function buildPanel(doc: Document): void {
+  buildStage(doc);
+  Object.assign(boardView, panelView);
   buildSliderRows(doc);
   wireButtons(doc);
   setupOverlayCanvas(doc);
   wireLayerHost(doc);
+}
+
+/** The stage's drawing surfaces for a page without a panel: the overlay canvas and the layers' host. */
+export function buildStageSurfaces(doc: Document): void {
+  setupOverlayCanvas(doc);
+  wireLayerHost(doc);
+}
+
+/** The element of the colour-shift overlay while it exists (for whoever copies the stage). */
+export function colourShiftElement(): HTMLElement | null {
+  return elements.doc?.getElementById(PANEL_IDS.colourShift) ?? null;
 }
 
 export function sliderElement(name: EffectName): HTMLInputElement | null {

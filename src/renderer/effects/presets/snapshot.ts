@@ -65,6 +65,8 @@ export interface SnapshotHost {
   glyphs: { readonly current: string; set(name: unknown): void };
   updateGlyphCount: () => void;
   clock: EffectClock;
+  /** While the board lives in another page (the output window's): applies a record there instead. */
+  elsewhere: ((record: object) => void) | null;
 }
 
 /** What snapshots talk to; tests replace members. */
@@ -73,6 +75,7 @@ export const snapshotHost: SnapshotHost = {
   glyphs: SignalGlyphs,
   updateGlyphCount,
   clock: effectClock,
+  elsewhere: null,
 };
 
 /**
@@ -185,6 +188,10 @@ export const snapshotHooks: { applied: (() => void) | null } = { applied: null }
 export function applySnapshot(record: unknown): void {
   const effects = ownField(record, 'effects');
   if (!isObjectLike(record) || !isObjectLike(effects)) throw new Error(SNAPSHOT_RULES.invalidSettings);
+  if (snapshotHost.elsewhere) {
+    snapshotHost.elsewhere(record);
+    return;
+  }
   const { board, glyphs, clock } = snapshotHost;
   const state = board.state;
   state.applyingPreset = true;

@@ -1,0 +1,97 @@
+// Playing live, on the output page's side: the blackout veil over its stage, the
+// frame meter timing its drawn frames (the readout and its notice are shown by
+// the control page), the flash guard holding its flashing layers, and panic on its
+// board. The switches are the control page's; this page only does as it is told.
+
+import { EffectBoard } from '../effects/board/index';
+import { boardState } from '../effects/board/board-state';
+import { frameHooks, layerNameOf } from '../effects/board/frame-loop';
+import { BLACKOUT } from '../performer/blackout';
+import { createFlashGuard } from '../performer/flash-guard';
+import { createFrameMeter, type MeterReading } from '../performer/frame-meter';
+import { createPanic } from '../performer/panic';
+
+/** The veil's fade, as performer.css sets it. */
+const VEIL_FADE_MS = 150;
+
+export interface OutputPerformer {
+  blackout(on: boolean): void;
+  /** How far the veil has faded in at `now` (0 to 1), for the preview. */
+  veilAt(now: number): number;
+  flashGuard(on: boolean): void;
+  meter(shown: boolean): void;
+  panic(): void;
+}
+
+export function createOutputPerformer(
+  doc: Document,
+  tell: {
+    meterShow(shown: boolean, noticeOnly: boolean): void;
+    meterReading(reading: MeterReading): void;
+    report(message: string): void;
+  },
+): OutputPerformer {
+  const win = doc.defaultView;
+  const now = (): number => (win ? win.performance.now() : Date.now());
+
+  let veil = doc.getElementById(BLACKOUT.veilId);
+  if (!veil) {
+    veil = doc.createElement('div');
+    veil.id = BLACKOUT.veilId;
+    veil.className = BLACKOUT.veilClass;
+    veil.setAttribute('aria-hidden', 'true');
+    const stage = doc.getElementById('effects-wrapper');
+    if (stage) stage.after(veil);
+    else doc.body.append(veil);
+  }
+  const veilEl = veil;
+  let veilOn = false;
+  let veilChangedAt = -Infinity;
+  let veilFrom = 0;
+
+  const veilAt = (t: number): number => {
+    const target = veilOn ? 1 : 0;
+    const progress = Math.min(1, Math.max(0, (t - veilChangedAt) / VEIL_FADE_MS));
+    return veilFrom + (target - veilFrom) * progress;
+  };
+
+  const meter = createFrameMeter({
+    now,
+    view: {
+      show: (shown, noticeOnly) => tell.meterShow(shown, noticeOnly),
+      write: (reading) => tell.meterReading(reading),
+    },
+    nameOf: layerNameOf,
+    repeat: (fn, ms) => {
+      if (!win) return () => undefined;
+      const id = win.setInterval(fn, ms);
+      return () => win.clearInterval(id);
+    },
+  });
+  frameHooks.observer = meter.observer;
+
+  const guard = createFlashGuard({ frameTime: () => boardState.lastFrameTime, now });
+  const panic = createPanic(EffectBoard, (message) => tell.report(message));
+
+  return {
+    blackout(on) {
+      if (on === veilOn) return;
+      const t = now();
+      veilFrom = veilAt(t);
+      veilOn = on;
+      veilChangedAt = t;
+      veilEl.classList.toggle(BLACKOUT.onClass, on);
+    },
+    veilAt,
+    flashGuard(on) {
+      guard.set(on);
+      frameHooks.limitStrength = on ? guard.limitStrength : null;
+    },
+    meter(shown) {
+      meter.setShown(shown);
+    },
+    panic() {
+      panic.press(now());
+    },
+  };
+}
