@@ -87,6 +87,19 @@ const reading = shape({
   overBudgetLayer: nullable(text(MAX_NAME)),
 });
 
+/** The control page's beat as the page that draws follows it: beat number `beat` at `anchorAt`, on the shared clock (time origin + page clock). */
+const beatGrid = shape({ periodMs: num, anchorAt: num, beat: num });
+
+/** The tempo section's choices that act where the picture is made. */
+const tempoChoices = shape({
+  beats: num,
+  seconds: num,
+  quantize: oneOf('off', 'beat', 'bar'),
+  every: num,
+  /** Presses may not act now (MIDI learn picks controls). */
+  paused: bool,
+});
+
 const keyFields = {
   key: text(40),
   code: text(40),
@@ -119,6 +132,11 @@ export const PAGE_MESSAGES = {
   meter: { from: 'control', fields: { shown: bool } },
   preview: { from: 'control', fields: { wanted: bool } },
   previewShown: { from: 'control', fields: {} },
+  tempoBeat: { from: 'control', fields: { on: bool, bpm: nullable(num), grid: nullable(beatGrid) } },
+  tempoChoices: { from: 'control', fields: { choices: tempoChoices } },
+  /** The asks between these two are one press (a look, a preset, Randomize): held for the beat, crossfaded when `crossfade`. */
+  pressStart: { from: 'control', fields: { crossfade: bool } },
+  pressEnd: { from: 'control', fields: {} },
   // The output page tells.
   ready: { from: 'output', fields: {} },
   panel: {
@@ -159,6 +177,9 @@ export type PanelUpdate = FieldsOf<'panel'>;
 export type ExactUpdate = NonNullable<PanelUpdate['exact']>;
 export type MeterReadingRecord = FieldsOf<'meterReading'>['reading'];
 export type KeyPressRecord = FieldsOf<'key'>;
+export type TempoChoicesRecord = FieldsOf<'tempoChoices'>['choices'];
+/** What the control page's tempo tells the page that draws. */
+export type TempoMessage = PageMessage<'tempoBeat' | 'tempoChoices' | 'pressStart' | 'pressEnd'>;
 
 /** The message a page sent, when it is exactly a row of the table sent by `from`; otherwise null. */
 export function checkMessage<R extends PageRole>(data: unknown, from: R): MessageFrom<R> | null {

@@ -16,6 +16,7 @@ import { generateNewRandomTargets } from '../effects/board/randomisation';
 import { snapshotHost } from '../effects/presets/snapshot';
 import { SignalGlyphs, updateGlyphCount } from '../glyph-library/index';
 import { PerformerLink } from '../performer/index';
+import { TempoLink } from '../tempo/tempo-link';
 import { ProjectorUi } from '../projector-ui/index';
 import type { LocalFile, PictureElsewhere, ShownSource } from '../projector-ui/stage';
 import { failureText } from '../projector-ui/media-rules';
@@ -261,6 +262,8 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
       meter: (shown) => send({ type: 'meter', shown }),
       panic: () => send({ type: 'panic' }),
     });
+    // The tempo is still measured here; the beat and the presses it holds act there.
+    TempoLink.goAway((message) => send(message));
     ProjectorUi.usePicture(picture);
     doc.body.classList.add(OUTPUT_OPEN_CLASS);
     setPhase('on');
@@ -306,6 +309,7 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
     doc.body.classList.remove(OUTPUT_OPEN_CLASS);
     preview?.clear();
     PerformerLink.comeBack();
+    TempoLink.comeBack();
     // The copy is the board again: the warp's chain and the drift's targets are this page's own once more.
     EffectBoard.setDrovix(boardState.isDrovixActive);
     if (boardState.isContinuallyRandomizing) generateNewRandomTargets();

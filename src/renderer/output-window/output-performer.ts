@@ -1,7 +1,8 @@
 // Playing live, on the output page's side: the blackout veil over its stage, the
 // frame meter timing its drawn frames (the readout and its notice are shown by
-// the control page), the flash guard holding its flashing layers, and panic on its
-// board. The switches are the control page's; this page only does as it is told.
+// the control page), the flash guard holding its flashing layers and pacing
+// Randomize, and panic on its board. The switches are the control page's; this
+// page only does as it is told.
 
 import { EffectBoard } from '../effects/board/index';
 import { boardState } from '../effects/board/board-state';
@@ -19,6 +20,8 @@ export interface OutputPerformer {
   /** How far the veil has faded in at `now` (0 to 1), for the preview. */
   veilAt(now: number): number;
   flashGuard(on: boolean): void;
+  /** Whether a press of Randomize now may go ahead (with the guard on, presses too close together are let go). */
+  allowRandomize(): boolean;
   meter(shown: boolean): void;
   panic(): void;
 }
@@ -87,6 +90,7 @@ export function createOutputPerformer(
       guard.set(on);
       frameHooks.limitStrength = on ? guard.limitStrength : null;
     },
+    allowRandomize: () => guard.allowRandomize(),
     meter(shown) {
       meter.setShown(shown);
     },

@@ -173,7 +173,8 @@ export function startPerformer(doc: Document): void {
   // Randomize jumps every level at once: with the guard on, presses too close together are let go.
   doc.addEventListener('click', (event) => {
     const target = event.target;
-    if (target instanceof Element && target.id === PERFORMER_IDS.randomizeBtn && !guard.allowRandomize()) {
+    // While the output makes the picture its guard judges every Randomize, those on the beat too.
+    if (target instanceof Element && target.id === PERFORMER_IDS.randomizeBtn && !PerformerLink.away && !guard.allowRandomize()) {
       event.stopImmediatePropagation();
     }
   }, true);

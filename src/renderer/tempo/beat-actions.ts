@@ -3,7 +3,7 @@
 // and "Randomize every N beats" presses Randomize on every N-th beat. Both act on
 // the drawn frame nearest the beat, so the change is seen on it.
 
-import type { BeatUnit, Tempo } from './tempo';
+import type { BeatClock, BeatUnit } from './tempo';
 
 export type Quantize = 'off' | BeatUnit;
 
@@ -19,7 +19,7 @@ export const BEAT_ACTIONS = {
 } as const satisfies Record<string, number>;
 
 export interface BeatActionDeps {
-  tempo: Tempo;
+  tempo: Pick<BeatClock, 'position' | 'nextBoundary'>;
   /** Whether drawn frames come (a source plays): without them nothing waits. */
   framesRun(): boolean;
   /** Presses Randomize (through whatever guards its button). */

@@ -4,11 +4,11 @@
 
 import type { EffectClock } from '../effects/layers/contract';
 import type { BeatActions } from './beat-actions';
-import type { Tempo } from './tempo';
+import type { BeatClock } from './tempo';
 import type { Transitions } from './transitions';
 
 export interface TempoFrameParts {
-  tempo: Tempo;
+  tempo: Pick<BeatClock, 'masterBeat'>;
   actions: BeatActions;
   transitions: Transitions;
   clock: EffectClock;

@@ -11,7 +11,6 @@
 import '../styles/tempo.css';
 import { EffectBoard } from '../effects/board/index';
 import { frameHooks } from '../effects/board/frame-loop';
-import { GLOBAL_LOCK, PANEL_ORDER, type LockKey } from '../effects/board/effect-names';
 import { effectClock } from '../effects/layers/contract';
 import { findBridge } from '../projector-ui/bridge';
 import { messageOf } from '../effects/presets/preset-file';
@@ -19,9 +18,13 @@ import type { MidiPage, MidiPageHooks } from '../performer/midi-page';
 import { createAudioInput, type AudioDevice } from './audio-input';
 import { createBeatActions, isQuantize, isRandomizeEvery, RANDOMIZE_EVERY_CHOICES } from './beat-actions';
 import { createTempo, TEMPO, TEMPO_SOURCES, type TempoSource } from './tempo';
-import { createTransitions, TRANSITION, type LevelBoard } from './transitions';
+import { createTransitions, TRANSITION, transitionTime, type TransitionChoice } from './transitions';
 import { TAP_TEMPO } from './tap-tempo';
 import { createTempoFrame, TEMPO_FRAME_WARNING } from './tempo-frame';
+import { pageLevelBoard } from './level-board';
+import { TempoLink } from './tempo-link';
+import { feedOf, sameBeat, type BeatFeed } from './beat-follower';
+import type { TempoChoicesRecord, TempoMessage } from '../../shared/page-messages';
 
 export const TEMPO_IDS = {
   source: 'tempo-source',
@@ -84,8 +87,6 @@ const TEMPO_VIEW = {
   lampOn: 'on',
 } as const;
 
-const LEVEL_KEYS: readonly LockKey[] = [GLOBAL_LOCK, ...PANEL_ORDER];
-
 /** Presses that change the levels wholesale: looks and machine steps by click, presets by choice. */
 const CHANGE_CLICKS = `[data-look], #${TEMPO_IDS.machinePrev}, #${TEMPO_IDS.machineNext}`;
 const CHANGE_SELECTS: readonly string[] = [TEMPO_IDS.machineSelect, TEMPO_IDS.userSelect];
@@ -95,20 +96,6 @@ export interface TempoPage {
   readonly midiHooks: MidiPageHooks;
   /** The MIDI page, once it has started (for its access request and its learn mode). */
   attachMidi(midi: MidiPage | null): void;
-}
-
-function pageLevelBoard(): LevelBoard {
-  const state = EffectBoard.state;
-  return {
-    count: LEVEL_KEYS.length,
-    read: (i) => (i === 0 ? state.masterOpacity : state.effectAlphas[PANEL_ORDER[i - 1]]),
-    write: (i, value) => {
-      if (i === 0) EffectBoard.setMasterOpacity(value);
-      else EffectBoard.setEffectLevel(PANEL_ORDER[i - 1], value);
-    },
-    locked: (i) => state.sliderLocks[LEVEL_KEYS[i]] === true,
-    drifting: () => state.isContinuallyRandomizing,
-  };
 }
 
 function fillOptions(doc: Document, select: HTMLSelectElement, entries: readonly { value: string; text: string }[]): void {
@@ -159,6 +146,8 @@ export function startTempo(doc: Document): TempoPage {
   let frameTime: number | null = null;
   const now = (): number => frameTime ?? (win ? win.performance.now() : Date.now());
   let midi: MidiPage | null = null;
+  /** Where the picture is made while it is not this page: the tempo tells it. */
+  let away: ((message: TempoMessage) => void) | null = null;
   const learning = (): boolean => midi !== null && midi.control.phase() !== 'off';
   const framesRun = (): boolean => EffectBoard.state.isLooping && doc.body.classList.contains('playing');
 
@@ -191,14 +180,9 @@ export function startTempo(doc: Document): TempoPage {
   };
 
   // The transition time of a change made now: beats with a tempo, seconds without.
-  const transitionMs = (at: number): number => {
-    if (!framesRun()) return 0;
-    const beats = Number(ui.beats?.value ?? 0);
-    const seconds = Number(ui.seconds?.value ?? 0);
-    const bpm = tempo.source() !== 'off' ? tempo.bpm(at) : null;
-    if (bpm !== null) return Number.isFinite(beats) && beats > 0 ? (beats * 60000) / bpm : 0;
-    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
-  };
+  const choice = (): TransitionChoice => ({ beats: Number(ui.beats?.value ?? 0), seconds: Number(ui.seconds?.value ?? 0) });
+  const transitionMs = (at: number): number =>
+    framesRun() ? transitionTime(choice(), tempo.source() !== 'off' ? tempo.bpm(at) : null) : 0;
 
   // --- presses on their way to the panel ------------------------------------------------
   let changeEvent: Event | null = null;
@@ -217,6 +201,12 @@ export function startTempo(doc: Document): TempoPage {
   const catchPress = (event: Event): void => {
     const press = pressKind(event);
     if (!press || learning()) return;
+    if (away) {
+      // The page that draws holds the press for the beat and crossfades it: its asks follow.
+      away({ type: 'pressStart', crossfade: press.change });
+      changeEvent = event;
+      return;
+    }
     if (!replaying) {
       const el = press.el;
       const held = el instanceof HTMLSelectElement
@@ -240,6 +230,10 @@ export function startTempo(doc: Document): TempoPage {
   const afterPress = (event: Event): void => {
     if (event !== changeEvent) return;
     changeEvent = null;
+    if (away) {
+      away({ type: 'pressEnd' });
+      return;
+    }
     const at = now();
     transitions.after(at, transitionMs(at));
   };
@@ -267,10 +261,44 @@ export function startTempo(doc: Document): TempoPage {
     }
   };
 
+  // --- the page that draws, while it is another ------------------------------------------------
+  const origin = win ? win.performance.timeOrigin : 0;
+  let toldBeat: BeatFeed | null = null;
+  let toldChoices = '';
+  function tellBeat(force: boolean): void {
+    if (!away) return;
+    const feed = feedOf(tempo, win ? win.performance.now() : Date.now(), origin);
+    if (!force && toldBeat !== null && sameBeat(toldBeat, feed)) return;
+    toldBeat = feed;
+    away({ type: 'tempoBeat', on: feed.on, bpm: feed.bpm, grid: feed.grid });
+  }
+  function tellChoices(force: boolean): void {
+    if (!away) return;
+    const { beats, seconds } = choice();
+    const choices: TempoChoicesRecord = { beats, seconds, quantize: actions.quantize(), every: actions.randomizeEvery(), paused: learning() };
+    const key = `${beats} ${seconds} ${choices.quantize} ${choices.every} ${choices.paused}`;
+    if (key === toldChoices && !force) return;
+    toldChoices = key;
+    away({ type: 'tempoChoices', choices });
+  }
+  TempoLink.goAway = (send) => {
+    away = send;
+    // What this page held or faded is let go: the other page's board is the one seen.
+    actions.cancel();
+    transitions.stop();
+    tellChoices(true);
+    tellBeat(true);
+  };
+  TempoLink.comeBack = () => {
+    away = null;
+  };
+
   // --- the readout --------------------------------------------------------------------------
   let shownBpm = '';
   let lit = -1;
   const refresh = (): void => {
+    tellBeat(false);
+    tellChoices(false);
     const at = now();
     const bpm = tempo.bpm(at);
     const text = bpm === null ? TEMPO_TEXT.noBpm : TEMPO_TEXT.bpm(Math.min(TAP_TEMPO.maxBpm, Math.max(TAP_TEMPO.minBpm, bpm)));
@@ -317,7 +345,10 @@ export function startTempo(doc: Document): TempoPage {
       announce: (wanted) => (bridge && typeof bridge.audioInput === 'function' ? bridge.audioInput(wanted) : Promise.resolve(wanted)),
     },
     {
-      beat: (beat) => tempo.audio(beat),
+      beat: (beat) => {
+        tempo.audio(beat);
+        tellBeat(false);
+      },
       level: (db) => {
         // Peaks show at once and fall back slowly.
         meterDb = Math.max(db, meterDb - TEMPO_VIEW.meterFallDb);
@@ -401,12 +432,14 @@ export function startTempo(doc: Document): TempoPage {
   ui.nudgeDown?.addEventListener('click', () => {
     if (learning()) return;
     tempo.nudge(-1);
+    tellBeat(false);
     say(TEMPO_TEXT.nudged(tempo.offsetMs()));
     statusError = false;
   });
   ui.nudgeUp?.addEventListener('click', () => {
     if (learning()) return;
     tempo.nudge(1);
+    tellBeat(false);
     say(TEMPO_TEXT.nudged(tempo.offsetMs()));
     statusError = false;
   });
@@ -426,13 +459,17 @@ export function startTempo(doc: Document): TempoPage {
   ui.quantize?.addEventListener('change', () => {
     const value = ui.quantize?.value;
     if (isQuantize(value)) actions.setQuantize(value);
+    tellChoices(false);
   });
+  ui.beats?.addEventListener('change', () => tellChoices(false));
+  ui.seconds?.addEventListener('change', () => tellChoices(false));
   if (ui.randomizeEvery && ui.randomizeEvery.options.length === 0) {
     fillOptions(doc, ui.randomizeEvery, RANDOMIZE_EVERY_CHOICES.map((n) => ({ value: String(n), text: n === 0 ? 'Off' : beatsText(n) })));
   }
   ui.randomizeEvery?.addEventListener('change', () => {
     const value = Number(ui.randomizeEvery?.value);
     if (isRandomizeEvery(value)) actions.setRandomizeEvery(value);
+    tellChoices(false);
   });
 
   showSource(tempo.source());
@@ -444,6 +481,7 @@ export function startTempo(doc: Document): TempoPage {
         const wanted = ui.midiInput?.value ?? '';
         if (wanted !== '' && wanted !== device) return;
         tempo.midi(status, at);
+        tellBeat(false);
       },
       inputs: (names) => {
         if (ui.midiInput) fillOptions(doc, ui.midiInput, [{ value: '', text: TEMPO_TEXT.anyMidi }, ...names.map((n) => ({ value: n, text: n }))]);

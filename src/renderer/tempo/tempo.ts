@@ -40,6 +40,14 @@ export interface AudioBeat {
   beatAt: number;
 }
 
+/** 1 on each beat, falling to 0 half-way and back: the shape `masterBeat` has always had. */
+export function pulseAt(position: number): number {
+  return (Math.cos(2 * Math.PI * (position - Math.floor(position))) + 1) / 2;
+}
+
+/** What the changes on the beat and the drawn frames read of a tempo, wherever it is measured. */
+export type BeatClock = Pick<Tempo, 'bpm' | 'position' | 'masterBeat' | 'nextBoundary'>;
+
 export interface Tempo {
   source(): TempoSource;
   setSource(source: TempoSource): void;
@@ -185,7 +193,7 @@ export function createTempo(): Tempo {
     masterBeat(now) {
       const p = position(now);
       if (p === null) return null;
-      return (Math.cos(2 * Math.PI * (p - Math.floor(p))) + 1) / 2;
+      return pulseAt(p);
     },
     nextBoundary(now, unit) {
       const g = rawGrid(now);

@@ -41,6 +41,19 @@ export interface Transitions {
   stop(): void;
 }
 
+/** The transition chosen: beats while a tempo gives a BPM, seconds otherwise. */
+export interface TransitionChoice {
+  beats: number;
+  seconds: number;
+}
+
+/** A change's transition in ms, at `bpm` (null: no tempo, so the seconds). */
+export function transitionTime(choice: TransitionChoice, bpm: number | null): number {
+  const { beats, seconds } = choice;
+  if (bpm !== null) return Number.isFinite(beats) && beats > 0 && bpm > 0 ? (beats * 60000) / bpm : 0;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
+}
+
 /** Eases in and out: 0 at 0, ½ at ½, 1 at 1, with a level start and finish. */
 export function ease(progress: number): number {
   const p = progress <= 0 ? 0 : progress >= 1 ? 1 : progress;
