@@ -17,6 +17,8 @@ import { FRAME_BUDGET_MS, summarise, type FrameStats } from './stats.js';
 
 export const AUDIO_TEMPO_RUN = {
   id: 'audio-tempo',
+  /** The entry with every level 0. */
+  idleId: 'every level 0',
   /** Frames per block; blocks alternate Off and Audio. */
   blockFrames: 20,
   /** Most a look's drawn frame may grow while Audio listens, ms. */
@@ -56,6 +58,13 @@ export interface AudioLookCost {
   /** Mean with Audio listening minus mean with the tempo Off, ms per drawn frame. */
   costMs: number;
   costStdErrMs: number;
+  /**
+   * The page's main thread busy time per drawn frame (its task time over a block, all
+   * of it: frames, the audio input's messages, the readout's timer, style and layout),
+   * Audio minus Off, with its standard error.
+   */
+  mainThreadMs: number;
+  mainThreadStdErrMs: number;
 }
 
 export interface AudioTempoResult {
@@ -142,17 +151,31 @@ export async function setTempoSource(page: Page, source: 'off' | 'audio'): Promi
  * mean frame time, with the standard error of that mean (frames within a block move
  * together with the machine's load, so the pairs, not the frames, are the samples).
  */
-export function lookCost(id: string, pairs: ReadonlyArray<{ off: readonly number[]; on: readonly number[] }>): AudioLookCost {
+export function lookCost(id: string, pairs: ReadonlyArray<AudioBlockPair>): AudioLookCost {
   const mean = (xs: readonly number[]): number => xs.reduce((t, x) => t + x, 0) / xs.length;
   const used = pairs.filter((p) => p.off.length > 0 && p.on.length > 0);
-  const diffs = used.map((p) => mean(p.on) - mean(p.off));
-  const cost = diffs.length ? mean(diffs) : Number.NaN;
-  const spread = diffs.length < 2 ? 0 : diffs.reduce((t, d) => t + (d - cost) ** 2, 0) / (diffs.length - 1);
+  const meanAndError = (diffs: readonly number[]): [number, number] => {
+    const m = diffs.length ? mean(diffs) : Number.NaN;
+    const spread = diffs.length < 2 ? 0 : diffs.reduce((t, d) => t + (d - m) ** 2, 0) / (diffs.length - 1);
+    return [m, diffs.length < 2 ? Number.NaN : Math.sqrt(spread / diffs.length)];
+  };
+  const [cost, costErr] = meanAndError(used.map((p) => mean(p.on) - mean(p.off)));
+  const [main, mainErr] = meanAndError(used.map((p) => p.onTaskMs - p.offTaskMs));
   return {
     id,
     off: summarise(used.flatMap((p) => p.off)),
     on: summarise(used.flatMap((p) => p.on)),
     costMs: cost,
-    costStdErrMs: diffs.length < 2 ? Number.NaN : Math.sqrt(spread / diffs.length),
+    costStdErrMs: costErr,
+    mainThreadMs: main,
+    mainThreadStdErrMs: mainErr,
   };
+}
+
+/** Two neighbouring blocks, Off and Audio: each frame's time, and the main thread's task time per drawn frame. */
+export interface AudioBlockPair {
+  off: number[];
+  on: number[];
+  offTaskMs: number;
+  onTaskMs: number;
 }

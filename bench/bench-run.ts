@@ -15,7 +15,7 @@ import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
 import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
 import { runShowBench, SHOW_RUN, type ShowResult } from './show-run.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
-import { AUDIO_TEMPO_RUN, lookCost, measureAnalysis, setTempoSource, type AudioTempoResult } from './audio-tempo.js';
+import { AUDIO_TEMPO_RUN, lookCost, measureAnalysis, setTempoSource, type AudioBlockPair, type AudioTempoResult } from './audio-tempo.js';
 
 export type { PacingResult };
 
@@ -680,24 +680,42 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         const analysis = await measureAnalysis(browser);
         log(`audio tempo: ${analysis.msPerSecondOfAudio.toFixed(2)} ms per second of audio; each look with the tempo Off and with Audio, in alternating blocks`);
         const looks = [];
-        for (const id of pageInfo.looks.filter((look) => wanted(`${AUDIO_TEMPO_RUN.id} ${look}`))) {
-          await prepare(id);
+        // The main thread's busy time over a block (DevTools' TaskDuration, in seconds).
+        await cdp.send('Performance.enable');
+        const taskMs = async (): Promise<number> => {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+        };
+        // First every level 0 (the board draws nearly nothing, so what listening adds stands out), then each look.
+        const audioIds = [AUDIO_TEMPO_RUN.idleId, ...pageInfo.looks].filter((look) => wanted(`${AUDIO_TEMPO_RUN.id} ${look}`));
+        for (const id of audioIds) {
+          if (id === AUDIO_TEMPO_RUN.idleId) await prepareLevels({});
+          else await prepare(id);
           await runFrames(page, plan.warmup, 'board');
-          const pairs: Array<{ off: number[]; on: number[] }> = [];
+          const pairs: AudioBlockPair[] = [];
           // Off, Audio, Audio, Off, Off, Audio …: each side as often first as second, one switch per two blocks.
           for (let done = 0, block = 0; done < plan.frames; done += AUDIO_TEMPO_RUN.blockFrames, block++) {
             const count = Math.min(AUDIO_TEMPO_RUN.blockFrames, plan.frames - done);
             const order = block % 2 === 0 ? (['off', 'audio'] as const) : (['audio', 'off'] as const);
-            const pair = { off: [] as number[], on: [] as number[] };
+            const pair: AudioBlockPair = { off: [], on: [], offTaskMs: 0, onTaskMs: 0 };
             for (const source of order) {
               await setTempoSource(page, source);
-              (source === 'off' ? pair.off : pair.on).push(...(await runFrames(page, count, 'board')).durations);
+              const before = await taskMs();
+              const run = await runFrames(page, count, 'board');
+              const perFrame = ((await taskMs()) - before) / count;
+              if (source === 'off') {
+                pair.off.push(...run.durations);
+                pair.offTaskMs = perFrame;
+              } else {
+                pair.on.push(...run.durations);
+                pair.onTaskMs = perFrame;
+              }
             }
             pairs.push(pair);
           }
           await setTempoSource(page, 'off');
           const cost = lookCost(id, pairs);
-          log(`audio tempo: ${id} ${cost.costMs.toFixed(3)} ± ${cost.costStdErrMs.toFixed(3)} ms per drawn frame`);
+          log(`audio tempo: ${id} ${cost.costMs.toFixed(3)} ± ${cost.costStdErrMs.toFixed(3)} ms per drawn frame; main thread ${cost.mainThreadMs.toFixed(3)} ± ${cost.mainThreadStdErrMs.toFixed(3)} ms`);
           looks.push(cost);
         }
         audioTempo = { analysis, width: base.width, height: base.height, looks };

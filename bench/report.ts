@@ -100,9 +100,10 @@ export function formatReport(result: BenchResult): string {
       out.push(`  the tempo's own step in each drawn frame (beat, crossfade of every level, Randomize every beat): ${num(x.stepMs * 1000, 2)} µs`);
     }
     out.push(`  each look at ${a.width}x${a.height}, tempo Off against Audio listening (mean per drawn frame; added = mean difference of neighbouring blocks of ${AUDIO_TEMPO_RUN.blockFrames}, ± its standard error)`);
+    out.push('  main thread: the page\'s busy time per drawn frame over each block (all its tasks: frames, the audio input\'s messages, the readout, style and layout), Audio minus Off');
     out.push(table(
-      ['look', 'off mean', 'audio mean', 'added', '± std err', 'off median', 'audio median'],
-      a.looks.map((l) => [l.id, num(l.off.mean), num(l.on.mean), num(l.costMs, 3), num(l.costStdErrMs, 3), num(l.off.median), num(l.on.median)]),
+      ['look', 'off mean', 'audio mean', 'added', '± std err', 'off median', 'audio median', 'main thread added', '± std err'],
+      a.looks.map((l) => [l.id, num(l.off.mean), num(l.on.mean), num(l.costMs, 3), num(l.costStdErrMs, 3), num(l.off.median), num(l.on.median), num(l.mainThreadMs, 3), num(l.mainThreadStdErrMs, 3)]),
     ));
     out.push('');
   }
