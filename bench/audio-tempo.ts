@@ -21,6 +21,8 @@ export const AUDIO_TEMPO_RUN = {
   idleId: 'every level 0',
   /** Frames per block; blocks alternate Off and Audio. */
   blockFrames: 20,
+  /** Real time let pass after each switch before a block is timed: the input's start (or end) is a one-off, not a frame's. */
+  settleMs: 750,
   /** Most a look's drawn frame may grow while Audio listens, ms. */
   costLimitMs: 0.5,
   source: '#tempo-source',

@@ -700,6 +700,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
             const pair: AudioBlockPair = { off: [], on: [], offTaskMs: 0, onTaskMs: 0 };
             for (const source of order) {
               await setTempoSource(page, source);
+              await page.waitForTimeout(AUDIO_TEMPO_RUN.settleMs);
               const before = await taskMs();
               const run = await runFrames(page, count, 'board');
               const perFrame = ((await taskMs()) - before) / count;

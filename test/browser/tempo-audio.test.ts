@@ -108,7 +108,8 @@ describe('the page hears a recording through the fake audio capture', () => {
     const bpm = Number((await page.locator('#tempo-bpm').textContent())?.replace(' BPM', ''));
     expect(Math.abs(bpm - 120)).toBeLessThanOrEqual(1);
     expect(await page.locator('#tempo-audio-db').textContent()).not.toBe('−∞ dB');
-    expect(Number(await page.locator('#tempo-audio-level').evaluate((m) => (m as HTMLMeterElement).value))).toBeGreaterThan(0);
+    expect(Number(await page.locator('#tempo-audio-level').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    expect(await page.locator('#tempo-audio-level i').evaluate((bar) => (bar as HTMLElement).style.transform)).toMatch(/^scaleX\((0\.\d+|1)\)$/);
     // Once allowed, the inputs have their names, so the user can pick one.
     expect(await page.locator('#tempo-audio-input option').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);

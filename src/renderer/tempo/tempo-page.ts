@@ -6,7 +6,10 @@
 // looks, presets and Randomize are caught on their way to the panel's own
 // handlers (on the window, before anything else sees them), so those handlers
 // stay as they are: a press waits for the beat or goes ahead, and a look or
-// preset that went ahead is crossfaded afterwards.
+// preset that went ahead is crossfaded afterwards. While the output window makes
+// the picture, the tempo is still measured here and told to it (`TempoLink`): the
+// beat, the choices, and each press as a start and an end around its asks, which
+// the output holds for the beat and crossfades on its own frames.
 
 import '../styles/tempo.css';
 import { EffectBoard } from '../effects/board/index';
@@ -82,6 +85,8 @@ const TEMPO_VIEW = {
   meterFloorDb: -60,
   /** The level meter falls back this much (dB) per analysis report, so short hits stay readable. */
   meterFallDb: 3,
+  /** The bar follows every report; its figure (and the value said to assistive technology) this often at most. */
+  meterTextMs: 500,
   /** Share of each beat its lamp is lit. */
   lampShare: 0.5,
   lampOn: 'on',
@@ -130,7 +135,7 @@ export function startTempo(doc: Document): TempoPage {
     midiInput: byId(TEMPO_IDS.midiInput, HTMLSelectElement),
     audioRow: byId(TEMPO_IDS.audioRow, HTMLElement),
     audioInput: byId(TEMPO_IDS.audioInput, HTMLSelectElement),
-    audioLevel: byId(TEMPO_IDS.audioLevel, HTMLMeterElement),
+    audioLevel: byId(TEMPO_IDS.audioLevel, HTMLElement),
     audioLevelText: byId(TEMPO_IDS.audioLevelText, HTMLElement),
     beatsRow: byId(TEMPO_IDS.beatsRow, HTMLElement),
     beats: byId(TEMPO_IDS.beats, HTMLSelectElement),
@@ -336,6 +341,8 @@ export function startTempo(doc: Document): TempoPage {
   const bridge = win ? findBridge(win) : null;
   let shownMeter = -1;
   let meterDb = -Infinity;
+  let meterTextAt = -Infinity;
+  const meterBar = ui.audioLevel?.firstElementChild instanceof HTMLElement ? ui.audioLevel.firstElementChild : null;
   const audio = createAudioInput(
     {
       mediaDevices: win?.navigator.mediaDevices,
@@ -356,8 +363,14 @@ export function startTempo(doc: Document): TempoPage {
         const rounded = Math.round(share * 100) / 100;
         if (rounded === shownMeter) return;
         shownMeter = rounded;
-        if (ui.audioLevel) ui.audioLevel.value = rounded;
-        if (ui.audioLevelText) ui.audioLevelText.textContent = TEMPO_TEXT.db(meterDb > TEMPO_VIEW.meterFloorDb ? meterDb : -Infinity);
+        // The bar on a layer of its own: only its transform changes, so nothing is laid out or repainted.
+        if (meterBar) meterBar.style.transform = `scaleX(${rounded})`;
+        const at = win ? win.performance.now() : Date.now();
+        if (at - meterTextAt < TEMPO_VIEW.meterTextMs) return;
+        meterTextAt = at;
+        ui.audioLevel?.setAttribute('aria-valuenow', String(rounded));
+        const text = TEMPO_TEXT.db(meterDb > TEMPO_VIEW.meterFloorDb ? meterDb : -Infinity);
+        if (ui.audioLevelText && ui.audioLevelText.textContent !== text) ui.audioLevelText.textContent = text;
       },
       ended: () => say(TEMPO_TEXT.audioEnded, true),
     },
