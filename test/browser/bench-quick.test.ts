@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ALL_LAYERS, BENCH_PLANS, GLYPH_STALL, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, RANDOMIZE_RUN, runBench, type BenchResult, type ScenarioResult,
 } from '../../bench/bench-run';
+import { AUDIO_TEMPO_RUN } from '../../bench/audio-tempo';
 import { formatReport } from '../../bench/report';
 import { pageDir } from './support/browser';
 
@@ -121,8 +122,12 @@ describe('bench quick mode', () => {
     expect(analysis.msPerDrawnFrame).toBeCloseTo(analysis.msPerSecondOfAudio / 30, 9);
     expect(analysis.lockedAfter).toBeLessThanOrEqual(8);
     expect(Math.abs((analysis.bpm ?? 0) - 120)).toBeLessThanOrEqual(1);
-    expect(audio!.looks.map((l) => l.id)).toEqual(result.page.looks);
-    for (const l of audio!.looks) expect([l.off.count, l.on.count]).toEqual([QUICK.frames, QUICK.frames]);
+    // Every level 0 first, then each look; each with the page's main-thread time beside its frames'.
+    expect(audio!.looks.map((l) => l.id)).toEqual([AUDIO_TEMPO_RUN.idleId, ...result.page.looks]);
+    for (const l of audio!.looks) {
+      expect([l.off.count, l.on.count]).toEqual([QUICK.frames, QUICK.frames]);
+      expect(Number.isFinite(l.mainThreadMs)).toBe(true);
+    }
     expect(formatReport(result)).toContain('ms per second of audio');
   });
 
@@ -136,8 +141,8 @@ describe('bench quick mode', () => {
     expect(result.chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(result.chromium.flags.length).toBeGreaterThan(0);
     expect(result.machine.cpuCount).toBeGreaterThan(0);
-    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run, each look with Audio
-    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + LOOK_COUNT);
+    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run, every level 0 and each look with Audio
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + 1 + LOOK_COUNT);
     const report = formatReport(result);
     for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });
