@@ -132,6 +132,18 @@ export const LIVE_RUNS = {
  */
 export const METER_RUN = { id: 'frame-meter', blockFrames: 10 } as const;
 
+/**
+ * The flash guard's own cost: HSL Rainbow, Strobe and Flash at 1 (the guard reads
+ * the stage, and holds the overlay back often), at 1920 × 1080, in alternating
+ * blocks with the guard off and on. Each block on starts the guard afresh.
+ */
+export const FLASH_GUARD_RUN = {
+  id: 'flash-guard',
+  button: '#flashGuardBtn',
+  levels: { 'HSL Rainbow': 1, Strobe: 1, Flash: 1 } as Readonly<Record<string, number>>,
+  blockFrames: 10,
+} as const;
+
 export interface MeterCost {
   hidden: FrameStats;
   shown: FrameStats;
@@ -250,6 +262,8 @@ export interface BenchResult {
   frameMeter: MeterCost | null;
   /** Beat tracking of an audio input: the analysis, and what listening adds to each look (null when --only leaves out "audio-tempo"). */
   audioTempo: AudioTempoResult | null;
+  /** The flash guard's cost per drawn frame at the base size, "hidden" meaning off and "shown" on (null when left out). */
+  flashGuard: MeterCost | null;
   targets: TargetVerdict[];
   /** The show setup: the preview's cost to the output and the control window's latency (null when --only leaves out "show"). */
   show: ShowResult | null;
@@ -723,6 +737,31 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         takeWarnings();
       }
 
+      let flashGuard: MeterCost | null = null;
+      if (wanted(FLASH_GUARD_RUN.id)) {
+        log('flash guard: off and on, in alternating blocks');
+        await prepareLevels(FLASH_GUARD_RUN.levels);
+        const off: number[] = [];
+        const on: number[] = [];
+        let undrawn = 0;
+        await runFrames(page, plan.warmup, 'board');
+        for (let done = 0; done < plan.frames; done += FLASH_GUARD_RUN.blockFrames) {
+          const count = Math.min(FLASH_GUARD_RUN.blockFrames, plan.frames - done);
+          for (const [guardOn, into] of [[false, off], [true, on]] as const) {
+            await setSwitch(page, FLASH_GUARD_RUN.button, guardOn);
+            const run = await runFrames(page, count, 'board');
+            into.push(...run.durations);
+            undrawn += run.undrawnSteps;
+          }
+        }
+        await setSwitch(page, FLASH_GUARD_RUN.button, false);
+        const h = summarise(off);
+        const v = summarise(on);
+        flashGuard = { hidden: h, shown: v, costMs: v.mean - h.mean, costStdErrMs: stdErrOfDifference(off, on), undrawnSteps: undrawn };
+        log(`flash guard: mean ${h.mean.toFixed(3)} ms off, ${v.mean.toFixed(3)} ms on per frame`);
+        takeWarnings();
+      }
+
       // Randomize: every level and Global Opacity as one press gives them from a fixed seed.
       let randomizeLevels: Record<string, number> | null = null;
       const prepareRandomize = async (): Promise<void> => {
@@ -843,6 +882,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         heaviest: heaviest?.id ?? null,
         frameMeter,
         audioTempo,
+        flashGuard,
         show,
         targets: evaluateTargets({
           looks: looksAtTarget,
@@ -854,6 +894,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
           pacing: pacing[0] ? { drawnPerSecond: pacing[0].drawnPerSecond, displayFramesPerSecond: pacing[0].displayFramesPerSecond, evenShare: pacing[0].evenShare } : undefined,
           latency: latency.map((l) => ({ id: l.id, p95: l.latency.p95 })),
           audioTempo: audioTempo?.looks.map((l) => ({ id: l.id, costMs: l.costMs, stdErrMs: l.costStdErrMs })),
+          flashGuard: flashGuard ? { costMs: flashGuard.costMs, p95On: flashGuard.shown.p95, p95Off: flashGuard.hidden.p95 } : undefined,
         }),
       };
     } finally {

@@ -108,6 +108,13 @@ export function formatReport(result: BenchResult): string {
     out.push('');
   }
 
+  if (result.flashGuard) {
+    const g = result.flashGuard;
+    out.push(`Flash guard (HSL Rainbow, Strobe and Flash at 1, Auto Dudaro on, 1920x1080, ${g.hidden.count} + ${g.shown.count} frames in alternating blocks)`);
+    out.push(`  mean ${num(g.hidden.mean, 3)} ms off, ${num(g.shown.mean, 3)} ms on (p95 ${num(g.hidden.p95, 2)} and ${num(g.shown.p95, 2)} ms): cost when on ${num(g.costMs, 3)} ± ${num(g.costStdErrMs, 3)} ms per drawn frame (goal: at most 1 ms)`);
+    out.push('');
+  }
+
   if (result.randomizeLevels) {
     const levels = Object.entries(result.randomizeLevels).map(([name, v]) => `${name} ${num(v, 2)}`);
     out.push(`Randomize levels (seed of the page's random source fixed): ${levels.join(', ')}`);

@@ -81,6 +81,8 @@ describe('evaluateTargets for the real-time and table goals', () => {
     { name: 'a display far from 60 Hz', extra: { pacing: { drawnPerSecond: 29.9, displayFramesPerSecond: 30, evenShare: 1 } }, met: false },
     { name: 'a quick slider', extra: { latency: [{ id: 'latency: x', p95: 90 }] }, met: true },
     { name: 'a slow slider', extra: { latency: [{ id: 'latency: x', p95: 101 }] }, met: false },
+    { name: 'a flash guard within 1 ms', extra: { flashGuard: { costMs: 1, p95On: 3.9, p95Off: 3.1 } }, met: true },
+    { name: 'a flash guard costing more than 1 ms on average', extra: { flashGuard: { costMs: 1.01, p95On: 4, p95Off: 3.5 } }, met: false },
   ])('$name', ({ extra, met }) => {
     const verdicts = evaluateTargets({ ...base, ...extra });
     expect(verdicts).toHaveLength(4);

@@ -76,6 +76,8 @@ export const TARGETS = {
   latencyMs: 100,
   /** Most a look's drawn frame may grow while the tempo listens to an audio input, ms. */
   audioTempoMs: 0.5,
+  /** What the flash guard adds to a drawn frame while on, ms (mean over the frames off and on). */
+  flashGuardMs: 1,
   /** The canvas size the frame-work goals apply to. */
   width: 1920,
   height: 1080,
@@ -94,6 +96,7 @@ export interface TargetInput {
   latency?: ReadonlyArray<{ id: string; p95: number }>;
   /** What listening to an audio input adds to each look's drawn frame (mean, with its standard error). */
   audioTempo?: ReadonlyArray<{ id: string; costMs: number; stdErrMs: number }>;
+  flashGuard?: { costMs: number; p95On: number; p95Off: number };
 }
 
 export interface TargetVerdict {
@@ -156,6 +159,14 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
       goal: `idle board, ~60 Hz display: ${TARGETS.pacingMinPerSecond}-${TARGETS.pacingMaxPerSecond} drawn frames/s, >= ${fmt(TARGETS.pacingEvenShare * 100, 0)}% of gaps within 4 ms of 33.3 ms`,
       measured: `${fmt(p.drawnPerSecond, 1)} drawn/s, ${fmt(p.evenShare * 100, 0)}% even, on ${fmt(p.displayFramesPerSecond, 1)} display frames/s${sixty ? '' : ' (not a 60 Hz display)'}`,
       met: sixty && p.drawnPerSecond >= TARGETS.pacingMinPerSecond && p.drawnPerSecond <= TARGETS.pacingMaxPerSecond && p.evenShare >= TARGETS.pacingEvenShare,
+    });
+  }
+  if (input.flashGuard) {
+    const g = input.flashGuard;
+    verdicts.push({
+      goal: `flash guard on: <= ${fmt(TARGETS.flashGuardMs)} ms more per drawn frame (mean)`,
+      measured: `mean ${fmt(g.costMs, 3)} ms (p95 ${fmt(g.p95On, 2)} ms on, ${fmt(g.p95Off, 2)} ms off)`,
+      met: Number.isFinite(g.costMs) && g.costMs <= TARGETS.flashGuardMs,
     });
   }
   for (const l of input.latency ?? []) {

@@ -387,6 +387,7 @@ export function createStandinPlatform(opts: StandinPlatformOptions): StandinPlat
         void pageReady.then((p) => p.bringToFront()).catch(report(win, 'focus'));
       },
       close: () => closeWindow(win),
+      destroy: () => closeWindow(win),
       ownsPage: (p) => win.page !== null && p === win.page,
       isMainFrame: (frame) => !state.closed && win.page !== null && frame === win.page.mainFrame(),
       frameUrl: (frame) => (frame && typeof (frame as Partial<Frame>).url === 'function' ? (frame as Frame).url() : null),

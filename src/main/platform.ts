@@ -101,6 +101,8 @@ export interface PlatformWindow {
   unmaximize(): void;
   minimize(): void;
   close(): void;
+  /** Closes the window at once without asking its page first (a page that crashed or hangs cannot answer). */
+  destroy(): void;
   /** Brings the window to the front with the focus, restored first when minimised (nothing while it is not shown yet). */
   focus(): void;
   /** True when `page` is this window's page. */

@@ -85,6 +85,14 @@ describe('bench quick mode', () => {
     }
   });
 
+  it('measures the flash guard off and on in alternating blocks', () => {
+    const g = result.flashGuard;
+    expect(g).not.toBeNull();
+    expect([g!.hidden.count, g!.shown.count]).toEqual([QUICK.frames, QUICK.frames]);
+    expect(g!.undrawnSteps).toBe(0);
+    expect(g!.costMs).toBeCloseTo(g!.shown.mean - g!.hidden.mean, 9);
+  });
+
   it('draws one real board frame in every measured step, with no layer dropped and no page error', () => {
     for (const s of boardScenarios()) {
       expect({ id: s.id, size: sizeOf(s), undrawn: s.undrawnSteps, warnings: s.warnings }).toEqual({ id: s.id, size: sizeOf(s), undrawn: 0, warnings: [] });
@@ -141,8 +149,8 @@ describe('bench quick mode', () => {
     expect(result.chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(result.chromium.flags.length).toBeGreaterThan(0);
     expect(result.machine.cpuCount).toBeGreaterThan(0);
-    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run, every level 0 and each look with Audio
-    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + 1 + LOOK_COUNT);
+    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run, every level 0 and each look with Audio, flash guard
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + 1 + LOOK_COUNT + 1);
     const report = formatReport(result);
     for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });

@@ -247,6 +247,15 @@ describe('the output going away', () => {
       close: async (s: Show) => s.standin.platform.setDisplays([DEFAULT_DISPLAYS[0]]),
       notice: 'The output’s display was disconnected; the picture is back in this window.',
     },
+    {
+      how: 'with its page crashed',
+      close: async (s: Show) => {
+        const cdp = await s.output.context().newCDPSession(s.output);
+        // The page's process ends at once: the command gets no answer.
+        void cdp.send('Page.crash').catch(() => undefined);
+      },
+      notice: 'The output window’s page stopped because it crashed, so it was closed; the picture is back in this window. Open the output again to send it to the projector.',
+    },
   ])('$how: the picture comes back into the control window, the source plays on and every level is kept', async ({ close, notice }) => {
     show = await openShow();
     const { control, output, standin } = show;

@@ -126,6 +126,7 @@ function wrapWindow(win: BrowserWindow): PlatformWindow {
     unmaximize: () => win.unmaximize(),
     minimize: () => win.minimize(),
     close: () => win.close(),
+    destroy: () => win.destroy(),
     focus: () => {
       if (win.isDestroyed()) return;
       if (win.isMinimized()) win.restore();

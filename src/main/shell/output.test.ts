@@ -4,7 +4,8 @@ import { REQUEST_NAMES } from '../../shared/bridge';
 import type { ShellRequestName } from '../platform';
 import { FAKE_DISPLAYS, FAKE_PAGE_ORIGIN, type FakePlatform, type FakeWindow } from '../testing/fake-platform';
 import { failureOf, startFakeShell, valueOf, type ShellHarness } from '../testing/shell-harness';
-import { OUTPUT_SETTINGS, OUTPUT_TEXT, OUTPUT_TITLE } from './output';
+import { OUTPUT_SETTINGS, OUTPUT_TEXT, OUTPUT_TITLE, outputStoppedText } from './output';
+import { PAGE_HEALTH } from './page-health';
 import { REQUEST_ROLES } from './roles';
 import { VJ_OPACITY } from './vj-mode';
 import { WINDOW_MEMORY } from './window-memory';
@@ -155,6 +156,65 @@ describe('the output going away', () => {
     out.fire.closed();
     expect(h.shell.vj.isOn()).toBe(false);
     expect(vjNotes(h.win)).toEqual([true, false]);
+  });
+
+  it.each([
+    { reason: 'crashed', words: 'it crashed' },
+    { reason: 'oom', words: 'it ran out of memory' },
+    { reason: 'something-new', words: 'it stopped (something-new)' },
+  ])('its page gone ($reason): the output closes at once, the control page gets the picture back with a line saying why, the file keeps it open', async ({ reason, words }) => {
+    const h = startFakeShell();
+    const out = await openOutput(h);
+    ready(h, out);
+    expect(await valueOf(h.fake.request('setVjMode', [true]))).toBe(true);
+    out.fire.pageGone(reason);
+    expect(out.state.destroyed).toBe(true);
+    expect(h.fake.log).toContain('destroy');
+    expect(h.shell.ctx.outputWindow).toBeNull();
+    expect(h.shell.vj.isOn()).toBe(false);
+    const notice = outputNotes(h.win).at(-1);
+    expect(notice).toEqual({ open: false, displayId: '2', notice: outputStoppedText(reason) });
+    expect(notice?.notice).toContain(`because ${words}`);
+    h.fake.time.advance(WINDOW_MEMORY.saveDelayMs);
+    expect(stored(h.fake).output).toEqual({ displayId: '2', open: true });
+    expect(h.win.state.destroyed).toBe(false);
+    expect(h.fake.quitCalled).toBe(0);
+  });
+
+  it('its page hung: closed once it has not answered for the wait, left alone when it answers again in time', async () => {
+    const h = startFakeShell();
+    const out = await openOutput(h);
+    ready(h, out);
+    out.fire.unresponsive();
+    h.fake.time.advance(PAGE_HEALTH.UNRESPONSIVE_WAIT - 1);
+    out.fire.responsive();
+    h.fake.time.advance(PAGE_HEALTH.UNRESPONSIVE_WAIT * 2);
+    expect(out.state.destroyed).toBe(false);
+
+    out.fire.unresponsive();
+    out.fire.unresponsive();
+    h.fake.time.advance(PAGE_HEALTH.UNRESPONSIVE_WAIT - 1);
+    expect(out.state.destroyed).toBe(false);
+    h.fake.time.advance(1);
+    expect(out.state.destroyed).toBe(true);
+    expect(outputNotes(h.win).at(-1)).toEqual({ open: false, displayId: '2', notice: OUTPUT_TEXT.hung });
+    // The main window's own health is not touched by the output's.
+    expect(h.win.state.destroyed).toBe(false);
+    expect(h.win.state.fullscreen).toBe(false);
+  });
+
+  it('a hang wait still running when the output is closed by the user does not close the next output', async () => {
+    const h = startFakeShell();
+    const first = await openOutput(h);
+    ready(h, first);
+    first.fire.unresponsive();
+    void h.fake.request('closeOutput');
+    await Promise.resolve();
+    const second = await openOutput(h);
+    expect(second).not.toBe(first);
+    h.fake.time.advance(PAGE_HEALTH.UNRESPONSIVE_WAIT * 2);
+    expect(second.state.destroyed).toBe(false);
+    expect(outputNotes(h.win).at(-1)?.notice).toBe('');
   });
 
   it('closing the main window closes the output too, the application quits and the output stays remembered open', async () => {

@@ -7,12 +7,13 @@
 // output open are kept in the remembered-display file, so the output reopens there
 // at start when that display is connected.
 
-import type { KeyEvent, Platform, PlatformWindow, WindowSettings } from '../platform';
+import type { KeyEvent, Platform, PlatformWindow, TimerHandle, WindowSettings } from '../platform';
 import type { OutputStatus } from '../../shared/output-bridge';
 import { actAndWait, liveOutput, liveWindow, notifyPage, type ShellContext } from './context';
 import { DISPLAY_RULES } from './displays';
 import { SHELL_MESSAGES, shellFailure } from './messages';
 import { outputFields, readRememberedOutput, type RememberedOutput } from './output-memory';
+import { PAGE_GONE_REASONS, PAGE_HEALTH } from './page-health';
 import { APP_TITLE, translucencyOf } from './window';
 import { WINDOW_MEMORY, displayOf, type WindowMemory } from './window-memory';
 
@@ -49,10 +50,17 @@ export function outputSettingsFor(platform: Pick<Platform, 'os' | 'seeThroughWin
 export const OUTPUT_TEXT = {
   unplugged: 'The output’s display was disconnected; the picture is back in this window.',
   absentAtStart: 'The output’s display is not connected; the picture stays in this window.',
+  hung: 'The output window stopped answering, so it was closed; the picture is back in this window. Open the output again to send it to the projector.',
 } as const;
 
+/** The line shown when the output's page ended: the picture comes back to the control window. */
+export function outputStoppedText(reason: string): string {
+  const why = Object.hasOwn(PAGE_GONE_REASONS, reason) ? PAGE_GONE_REASONS[reason as keyof typeof PAGE_GONE_REASONS] : `it stopped (${reason})`;
+  return `The output window’s page stopped because ${why}, so it was closed; the picture is back in this window. Open the output again to send it to the projector.`;
+}
+
 /** Why the output window closed: only the user's (and the system's) close is remembered as closed. */
-export type OutputCloseReason = 'user' | 'system' | 'unplugged' | 'quit';
+export type OutputCloseReason = 'user' | 'system' | 'unplugged' | 'quit' | 'stopped';
 
 export interface OutputDeps {
   keyFilter(event: KeyEvent): boolean;
@@ -88,6 +96,14 @@ export function createOutputControl(ctx: ShellContext, deps: OutputDeps): Output
   let controlWindowReady: PlatformWindow | null = null;
   let outputReady: PlatformWindow | null = null;
   let startNotice = '';
+  /** What to tell the control page when the output closed because its page ended or hung. */
+  let stoppedNotice = '';
+  let hangTimer: TimerHandle | null = null;
+
+  const endHangWait = (): void => {
+    if (hangTimer !== null) platform.timers.clearTimeout(hangTimer);
+    hangTimer = null;
+  };
 
   const connected = (id: string): boolean => platform.screens.list().some((d) => String(d.id) === id);
 
@@ -125,10 +141,12 @@ export function createOutputControl(ctx: ShellContext, deps: OutputDeps): Output
     outputReady = null;
     const reason = closing ?? 'system';
     closing = null;
+    endHangWait();
     deps.vj.windowGone(win);
     deps.pictureChanged();
     if ((reason === 'user' || reason === 'system') && remembered) remember({ ...remembered, open: false });
-    tellControl(reason === 'unplugged' ? OUTPUT_TEXT.unplugged : '');
+    tellControl(reason === 'unplugged' ? OUTPUT_TEXT.unplugged : reason === 'stopped' ? stoppedNotice : '');
+    stoppedNotice = '';
     shownOn = null;
   }
 
@@ -164,6 +182,24 @@ export function createOutputControl(ctx: ShellContext, deps: OutputDeps): Output
         remember({ displayId: shownOn, open: true });
       }
     });
+    // A crashed or hung output would leave the audience a frozen frame: the window
+    // closes and the control page, which keeps the whole board, draws the picture
+    // again at once. The output stays remembered as open, as when its display goes.
+    const stop = (notice: string): void => {
+      if (ctx.outputWindow !== win || win.isDestroyed()) return;
+      closing = 'stopped';
+      stoppedNotice = notice;
+      win.destroy();
+    };
+    win.onPageGone((reason) => stop(outputStoppedText(reason)));
+    win.onUnresponsive(() => {
+      if (hangTimer !== null || ctx.outputWindow !== win) return;
+      hangTimer = platform.timers.setTimeout(() => {
+        hangTimer = null;
+        stop(OUTPUT_TEXT.hung);
+      }, PAGE_HEALTH.UNRESPONSIVE_WAIT);
+    });
+    win.onResponsive(endHangWait);
     win.onClosed(() => closed(win));
     deps.pictureChanged();
     return win;

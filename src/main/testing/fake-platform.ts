@@ -499,6 +499,10 @@ function createFakeWindow(settings: WindowSettings, log: string[], otherPage: ob
       log.push('close');
       w.fire.closed();
     },
+    destroy: () => {
+      log.push('destroy');
+      w.fire.closed();
+    },
     focus: () => {
       log.push('focus');
       state.minimized = false;

@@ -49,7 +49,7 @@ export function startOutputPage(doc: Document): void {
   const send = (message: MessageFrom<'output'>, transfer?: Transferable[]): void => channel.send(message, transfer);
 
   // What the stage shows beyond its canvases, kept as it is set, for the preview.
-  const look: StageLook = { stageFilter: 'none', videoFilter: '', warpHue: 0, colourShiftOpacity: 0, colourShiftGradient: null, veil: 0 };
+  const look: StageLook = { stageFilter: 'none', videoFilter: '', warpHue: 0, colourShiftOpacity: 0, colourShiftGradient: null, overlayOpacity: 1, veil: 0 };
   const model = createSliderModel();
   const remote = createRemoteView({ model, glyphTable: () => SignalGlyphs.current, send: (update) => send({ type: 'panel', ...update }) });
   Object.assign(boardView, {
@@ -108,6 +108,12 @@ export function startOutputPage(doc: Document): void {
     ended: () => send({ type: 'sourceEnded' }),
   });
 
+  // The last move of the Random seed slider the flash guard held back, applied once it may go ahead.
+  let waitingSeed = 0;
+  const goSeed = (): void => {
+    LOCAL_ASKS.seed(waitingSeed);
+    remote.touch();
+  };
   const performer = createOutputPerformer(doc, {
     meterShow: (shown, noticeOnly) => send({ type: 'meterShow', shown, noticeOnly }),
     meterReading: (reading) => send({
@@ -121,7 +127,7 @@ export function startOutputPage(doc: Document): void {
       },
     }),
     report: (message) => send({ type: 'report', message, error: false }),
-  });
+  }, goSeed);
 
   // The preview's copies go to a worker that sends them to the control page on a port of its own.
   let worker: Worker | null = null;
@@ -168,6 +174,7 @@ export function startOutputPage(doc: Document): void {
   };
   frameHooks.drawn = () => {
     look.veil = performer.veilAt(win.performance.now());
+    look.overlayOpacity = performer.overlayOpacity();
     preview.frameDrawn();
   };
 
@@ -249,12 +256,14 @@ export function startOutputPage(doc: Document): void {
         if (message.button === 'autoGlitchBtn') LOCAL_ASKS.pressAutoGlitch();
         else if (message.button === 'continualRandomizeBtn') LOCAL_ASKS.pressContinual();
         else if (message.button === 'drovixBtn') LOCAL_ASKS.toggleWarp();
-        // The flash guard judges every Randomize, pressed or on the beat, here where it is seen.
-        else if (performer.allowRandomize()) LOCAL_ASKS.randomize();
+        // With the flash guard on, a press too close to the last jump is let go, as in the control
+        // page: pressed or on the beat, every Randomize is judged here, where it is seen.
+        else if (performer.allowJump()) LOCAL_ASKS.randomize();
         break;
       case 'seed':
         model.seed = message.value;
-        LOCAL_ASKS.seed(message.value);
+        waitingSeed = message.value;
+        if (!performer.holdSeed()) LOCAL_ASKS.seed(message.value);
         break;
       case 'look':
         if (isLookKey(message.key)) LOCAL_ASKS.look(message.key);

@@ -1,14 +1,14 @@
 // Playing live, on the output page's side: the blackout veil over its stage, the
 // frame meter timing its drawn frames (the readout and its notice are shown by
-// the control page), the flash guard holding its flashing layers and pacing
-// Randomize, and panic on its board. The switches are the control page's; this
-// page only does as it is told.
+// the control page), the flash guard measuring and limiting the picture it draws
+// (and pacing the Randomize presses and seed moves the control page sends), and
+// panic on its board. The switches are the control page's; this page only does as
+// it is told.
 
 import { EffectBoard } from '../effects/board/index';
-import { boardState } from '../effects/board/board-state';
 import { frameHooks, layerNameOf } from '../effects/board/frame-loop';
 import { BLACKOUT } from '../performer/blackout';
-import { createFlashGuard } from '../performer/flash-guard';
+import { createStageGuard } from '../performer/flash-guard-page';
 import { createFrameMeter, type MeterReading } from '../performer/frame-meter';
 import { createPanic } from '../performer/panic';
 
@@ -20,8 +20,12 @@ export interface OutputPerformer {
   /** How far the veil has faded in at `now` (0 to 1), for the preview. */
   veilAt(now: number): number;
   flashGuard(on: boolean): void;
-  /** Whether a press of Randomize now may go ahead (with the guard on, presses too close together are let go). */
-  allowRandomize(): boolean;
+  /** A press of Randomize: whether it goes ahead (the guard lets presses too close together go). */
+  allowJump(): boolean;
+  /** A move of the Random seed slider: true when it must wait for the guard (`goSeed` then applies it). */
+  holdSeed(): boolean;
+  /** The overlay's opacity as the flash guard shows it (1 while it does not hold it down), for the preview. */
+  overlayOpacity(): number;
   meter(shown: boolean): void;
   panic(): void;
 }
@@ -33,6 +37,7 @@ export function createOutputPerformer(
     meterReading(reading: MeterReading): void;
     report(message: string): void;
   },
+  goSeed: () => void,
 ): OutputPerformer {
   const win = doc.defaultView;
   const now = (): number => (win ? win.performance.now() : Date.now());
@@ -73,7 +78,7 @@ export function createOutputPerformer(
   });
   frameHooks.observer = meter.observer;
 
-  const guard = createFlashGuard({ frameTime: () => boardState.lastFrameTime, now });
+  const guard = createStageGuard(doc, now, goSeed);
   const panic = createPanic(EffectBoard, (message) => tell.report(message));
 
   return {
@@ -88,9 +93,10 @@ export function createOutputPerformer(
     veilAt,
     flashGuard(on) {
       guard.set(on);
-      frameHooks.limitStrength = on ? guard.limitStrength : null;
     },
-    allowRandomize: () => guard.allowRandomize(),
+    allowJump: () => guard.allowJump(),
+    holdSeed: () => guard.holdSeed(),
+    overlayOpacity: () => guard.opacity(),
     meter(shown) {
       meter.setShown(shown);
     },

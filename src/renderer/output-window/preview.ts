@@ -38,6 +38,8 @@ export interface StageLook {
   warpHue: number;
   colourShiftOpacity: number;
   colourShiftGradient: string | null;
+  /** The overlay canvas's opacity, 0 to 1 (below 1 while the flash guard holds it down). */
+  overlayOpacity: number;
   /** 0 to 1: how far the blackout veil has faded in. */
   veil: number;
 }
@@ -169,7 +171,9 @@ export function createPreviewComposer(): { compose(sources: PreviewSources): Ima
         c.drawImage(video, box.x, box.y, box.width, box.height);
         c.filter = 'none';
       }
+      c.globalAlpha = Math.min(1, Math.max(0, look.overlayOpacity));
       c.drawImage(s.layers.canvas, 0, 0);
+      c.globalAlpha = 1;
       c.drawImage(s.vignette, 0, 0);
       if (look.colourShiftOpacity > 0 && look.colourShiftGradient) {
         if (!s.gradient || s.gradient.css !== look.colourShiftGradient) {

@@ -19,7 +19,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   frameHooks.observer = null;
-  frameHooks.limitStrength = null;
+  frameHooks.strength = null;
+  frameHooks.composed = null;
 });
 
 describe('frame hooks', () => {
@@ -52,17 +53,59 @@ describe('frame hooks', () => {
     expect(layers).toEqual([]);
   });
 
-  it('a strength limit can lower a layer\'s strength but never raise it; none leaves it alone', () => {
+  it('a strength hook answers the strength a layer draws with, clamped to [0, 1], for the one its level asks; none leaves it alone', () => {
     boardState.effectAlphas.Flash = 0.8;
     boardState.effectAlphas.Scanlines = 0.4;
     boardState.masterOpacity = 0.5;
     h.now = 2000;
     startFrameLoop();
-    frameHooks.limitStrength = (name, s) => (name === 'Flash' ? 0.1 : 5 * s);
+    const asked: Array<[string, number]> = [];
+    frameHooks.strength = (name, s) => {
+      asked.push([name, s]);
+      return name === 'Flash' ? 0.1 : 5 * s;
+    };
     h.tick(34);
-    frameHooks.limitStrength = null;
+    frameHooks.strength = null;
     h.tick(34);
     expect(seen.Flash).toEqual([0.4, 0.1, 0.4]);
-    expect(seen.Scanlines).toEqual([0.2, 0.2, 0.2]);
+    expect(seen.Scanlines).toEqual([0.2, 1, 0.2]);
+    expect(asked).toContainEqual(['Flash', 0.4]);
+  });
+
+  it('the composed hook runs once a frame, after the layers drew and before the stage filters are set', () => {
+    const order: string[] = [];
+    setTimedEffectsDefs(buildTimedEffectsDefs([{ Flash: () => () => { order.push('layer'); } }]));
+    persistentAutoGlitchLoop();
+    boardState.effectAlphas['B&W Invert'] = 0.3;
+    frameHooks.composed = () => order.push(`composed, ${h.stageFilters.length} filters set`);
+    h.now = 2000;
+    startFrameLoop();
+    expect(order).toEqual(['layer', 'composed, 0 filters set']);
+    expect(h.stageFilters).toEqual(['grayscale(0.6) invert(0)']);
+  });
+
+  it('the stage filters and the warp\'s hue turn show the strengths the hook answers; without it, their levels as before', () => {
+    boardState.effectAlphas['B&W Invert'] = 1;
+    boardState.effectAlphas['Hue/Color Cycle'] = 0.5;
+    boardState.masterOpacity = 0.8;
+    h.now = 2000;
+    startFrameLoop();
+    expect(h.stageFilters.at(-1)).toBe('grayscale(1) invert(0.6) hue-rotate(144deg)');
+    const asked: Array<[string, number]> = [];
+    frameHooks.strength = (name, s) => {
+      asked.push([name, s]);
+      return name === 'B&W Invert' ? 0.3 : 0.25;
+    };
+    h.tick(34);
+    expect(h.stageFilters.at(-1)).toBe('grayscale(0.6) invert(0) hue-rotate(90deg)');
+    expect(asked).toEqual(expect.arrayContaining([['B&W Invert', 0.8], ['Hue/Color Cycle', 0.4]]));
+    boardState.isDrovixActive = true;
+    h.tick(34);
+    expect(h.warpAttributes.get('drovix-hue.values')).toBe('90');
+    expect(h.stageFilters.at(-1)).toBe('grayscale(0.6) invert(0)');
+    frameHooks.strength = null;
+    h.tick(34);
+    expect(h.warpAttributes.get('drovix-hue.values')).toBe(String(360 * 0.4));
+    expect(h.stageFilters.at(-1)).toBe('grayscale(1) invert(0.6)');
   });
 });

@@ -18,7 +18,7 @@ import { METER_TEXT, createFrameMeter, meterLines, pageMeterView, type MeterView
 import { keyAfterZeroLabel, type LayoutSource } from './key-labels';
 import { LIVE_LAYOUT_TEXT } from './live-layout';
 import { startLiveSafety } from './live-safety';
-import { FLASH_GUARD_TEXT, createFlashGuard, readGuardSwitch, storeGuardSwitch, type SwitchStorage } from './flash-guard';
+import { FLASH_GUARD_IDS, startFlashGuard } from './flash-guard-page';
 import { startTempo } from '../tempo/tempo-page';
 
 export const PERFORMER_IDS = {
@@ -26,8 +26,8 @@ export const PERFORMER_IDS = {
   blackoutBtn: BLACKOUT.buttonId,
   meterBtn: 'frameMeterBtn',
   meter: 'frame-meter',
-  flashGuardBtn: 'flashGuardBtn',
-  randomizeBtn: 'randomizeBtn',
+  flashGuardBtn: FLASH_GUARD_IDS.button,
+  randomizeBtn: FLASH_GUARD_IDS.randomize,
   sourceDialog: 'source-dialog',
 } as const;
 
@@ -147,37 +147,11 @@ export function startPerformer(doc: Document): void {
   };
   meterButton?.addEventListener('click', toggleMeter);
 
-  const storage = (): SwitchStorage | null => (win ? win.localStorage : null);
-  const guard = createFlashGuard({ frameTime: () => EffectBoard.state.lastFrameTime, now });
-  const guardButton = byId(PERFORMER_IDS.flashGuardBtn);
-  const setGuard = (on: boolean): void => {
-    guard.set(on);
-    PerformerLink.away?.flashGuard(on);
-    // Off, the hook is gone and every layer draws exactly as it always did.
-    frameHooks.limitStrength = on ? guard.limitStrength : null;
-    if (guardButton) {
-      guardButton.textContent = on ? FLASH_GUARD_TEXT.on : FLASH_GUARD_TEXT.off;
-      guardButton.classList.toggle(ACTIVE_CLASS, on);
-    }
-  };
-  setGuard(readGuardSwitch(storage));
-  guardButton?.addEventListener('click', () => {
-    setGuard(!guard.isOn());
-    storeGuardSwitch(storage, guard.isOn());
-  });
   // MIDI learn's pick of a control comes first: a click that picks Randomize is not a press of it.
   // The tempo reads the MIDI clock and holds presses for the beat (before the guard judges them).
   const tempo = startTempo(doc);
   tempo.attachMidi(startMidi(doc, tempo.midiHooks));
-
-  // Randomize jumps every level at once: with the guard on, presses too close together are let go.
-  doc.addEventListener('click', (event) => {
-    const target = event.target;
-    // While the output makes the picture its guard judges every Randomize, those on the beat too.
-    if (target instanceof Element && target.id === PERFORMER_IDS.randomizeBtn && !PerformerLink.away && !guard.allowRandomize()) {
-      event.stopImmediatePropagation();
-    }
-  }, true);
+  const guard = startFlashGuard(doc, now, (on) => PerformerLink.away?.flashGuard(on));
 
   const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));
   const panicButton = live.layout.panicButton;
@@ -261,11 +235,13 @@ export function startPerformer(doc: Document): void {
     meterView,
     goAway(away: PerformerAway) {
       PerformerLink.away = away;
+      guard.elsewhere(true);
       blackoutView.showVeil(false);
       if (meter?.isShown()) meter.setShown(false);
     },
     comeBack() {
       PerformerLink.away = null;
+      guard.elsewhere(false);
       blackoutView.showVeil(blackout.isOn());
       if (meter && meter.isShown() !== meterWanted) meter.setShown(meterWanted);
     },

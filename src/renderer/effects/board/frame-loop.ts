@@ -7,7 +7,7 @@
 
 import { effectClock, layerHost, type RenderFunction } from '../layers/contract';
 import { boardEnv, boardState, boardView, clampLevel } from './board-state';
-import { DATA_BOMB, type TimedEffectName } from './effect-names';
+import { DATA_BOMB, type EffectName, type TimedEffectName } from './effect-names';
 import { timedEffectsDefs } from './registry';
 import { continualStep } from './randomisation';
 import { warpStep } from './warp';
@@ -95,18 +95,22 @@ export interface FrameObserver {
 
 /**
  * Optional hooks into the drawn frames, empty by default: with all null a frame
- * costs what it did without them. `limitStrength` may lower (never raise) the
- * strength a layer reads. `beforeLayers` runs once the effect clock has stepped
- * and before anything is drawn, with the frame's time (the tempo's beat and
- * crossfades). `drawn` runs once a frame is complete (layers, steps and stage
- * filters), inside the frame's work: the output page copies its preview there.
+ * is drawn and costs what it did without them. `strength` answers the strength
+ * (clamped to [0, 1]) that a layer draws with, or a stage filter shows, for the
+ * strength its level asks (level × Global Opacity); `beforeLayers` runs once the
+ * effect clock has stepped and before anything is drawn, with the frame's time
+ * (the tempo's beat and crossfades); `composed` runs once the layers of a frame
+ * are drawn, before the stage filters are set. `drawn` runs once a frame is
+ * complete (layers, steps and stage filters), inside the frame's work: the
+ * output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
-  limitStrength: ((name: TimedEffectName, strength: number) => number) | null;
+  strength: ((name: EffectName, strength: number) => number) | null;
   beforeLayers: ((now: number) => void) | null;
+  composed: (() => void) | null;
   drawn: (() => void) | null;
-} = { observer: null, limitStrength: null, beforeLayers: null, drawn: null };
+} = { observer: null, strength: null, beforeLayers: null, composed: null, drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -155,8 +159,8 @@ type BoardEnvWarn = (message: string, detail: unknown) => void;
 function strengthGetter(name: TimedEffectName): () => number {
   return () => {
     const strength = (boardState.effectAlphas[name] ?? 0) * boardState.masterOpacity;
-    const limit = frameHooks.limitStrength;
-    return limit === null ? strength : Math.min(strength, limit(name, strength));
+    const hook = frameHooks.strength;
+    return hook === null ? strength : clampLevel(hook(name, strength));
   };
 }
 
@@ -188,18 +192,28 @@ let lastBw = Number.NaN;
 let lastHue = Number.NaN;
 let lastMaster = Number.NaN;
 let lastWarp: boolean | null = null;
+let lastHooked = false;
+
+/** The strength a stage filter shows: through the strength hook while one is set. */
+function stageStrength(name: EffectName, hook: (name: EffectName, strength: number) => number): number {
+  return clampLevel(hook(name, clampLevel(boardState.effectAlphas[name] ?? 0) * clampLevel(boardState.masterOpacity)));
+}
 
 /** Sets the whole-stage filters; the stage's style is written only when the list changed. */
 export function applyMasterFilters(): void {
-  const bw = boardState.effectAlphas['B&W Invert'] ?? 0;
-  const hue = boardState.effectAlphas['Hue/Color Cycle'] ?? 0;
-  const master = boardState.masterOpacity;
+  const hook = frameHooks.strength;
+  const hooked = hook !== null;
+  // With the hook, `bw` and `hue` are the strengths it answered, and Global Opacity is in them.
+  const bw = hooked ? stageStrength('B&W Invert', hook) : boardState.effectAlphas['B&W Invert'] ?? 0;
+  const hue = hooked ? stageStrength('Hue/Color Cycle', hook) : boardState.effectAlphas['Hue/Color Cycle'] ?? 0;
+  const master = hooked ? 1 : boardState.masterOpacity;
   const warp = boardState.isDrovixActive;
-  if (bw === lastBw && hue === lastHue && master === lastMaster && warp === lastWarp) return;
+  if (bw === lastBw && hue === lastHue && master === lastMaster && warp === lastWarp && hooked === lastHooked) return;
   lastBw = bw;
   lastHue = hue;
   lastMaster = master;
   lastWarp = warp;
+  lastHooked = hooked;
   const filter = stageFilterFor(bw, hue, master, warp);
   if (filter === lastStageFilter) return;
   lastStageFilter = filter;
@@ -257,9 +271,12 @@ export function mainRenderLoop(): void {
 
   clearOverlay();
   if (layerHost.ctx) drawLayers(layerHost.ctx, state.activeEffects);
+  const composed = frameHooks.composed;
+  if (composed !== null) composed();
 
   if (state.isContinuallyRandomizing) continualStep();
-  if (state.isDrovixActive) warpStep();
+  const hook = frameHooks.strength;
+  if (state.isDrovixActive) warpStep(hook === null ? undefined : stageStrength('Hue/Color Cycle', hook));
   applyMasterFilters();
   if (frameHooks.drawn !== null) frameHooks.drawn();
   if (observer !== null) observer.frameDone(workStartedAt, observer.now());

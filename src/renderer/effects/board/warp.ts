@@ -54,9 +54,9 @@ export function warpFrameFor(customTime: number, masterBeat: number, hueStrength
 
 const frame: WarpFrame = { largeFrequency: 0, smallFrequency: 0, displacement: 0, hueDegrees: 0 };
 
-/** The warp animation step of one drawn frame. */
-export function warpStep(): void {
-  const h = clampLevel(boardState.effectAlphas['Hue/Color Cycle'] ?? 0) * clampLevel(boardState.masterOpacity);
+/** The warp animation step of one drawn frame; `hueStrength` replaces the Hue/Color Cycle strength when given. */
+export function warpStep(hueStrength?: number): void {
+  const h = hueStrength ?? clampLevel(boardState.effectAlphas['Hue/Color Cycle'] ?? 0) * clampLevel(boardState.masterOpacity);
   warpFrameFor(effectClock.customTime, effectClock.masterBeat, h, frame);
   boardView.setWarpAttribute('drovix-turbulence-large', 'baseFrequency', String(frame.largeFrequency));
   boardView.setWarpAttribute('drovix-turbulence-small', 'baseFrequency', String(frame.smallFrequency));
