@@ -440,7 +440,8 @@ export function startTempo(doc: Document): TempoPage {
     if (event.button === 0) tap(event.timeStamp);
   });
   ui.tap?.addEventListener('click', (event) => {
-    if (event.detail === 0) tap(now());
+    // The moment the key or note pressed the button, not when this handler came round to it.
+    if (event.detail === 0) tap(event.timeStamp > 0 ? event.timeStamp : now());
   });
   ui.nudgeDown?.addEventListener('click', () => {
     if (learning()) return;
