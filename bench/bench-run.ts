@@ -15,6 +15,7 @@ import { makeSourceVideo, SOURCE_VIDEO } from './source-video.js';
 import { inputToFrameLatencies, pacingFrom, type PacingResult } from './live-figures.js';
 import { runShowBench, SHOW_RUN, type ShowResult } from './show-run.js';
 import { evaluateTargets, summarise, TARGETS, type FrameStats, type TargetVerdict } from './stats.js';
+import { AUDIO_TEMPO_RUN, lookCost, measureAnalysis, setTempoSource, type AudioBlockPair, type AudioTempoResult } from './audio-tempo.js';
 
 export type { PacingResult };
 
@@ -313,6 +314,8 @@ export interface BenchResult {
   autoRuns: AutoScaleResult[];
   /** Slider press to drawn frame under Auto with the heaviest look (null when not measured). */
   autoLatency: LatencyResult | null;
+  /** Beat tracking of an audio input: the analysis, and what listening adds to each look (null when --only leaves out "audio-tempo"). */
+  audioTempo: AudioTempoResult | null;
   /** The flash guard's cost per drawn frame at the base size, "hidden" meaning off and "shown" on (null when left out). */
   flashGuard: MeterCost | null;
   targets: TargetVerdict[];
@@ -785,6 +788,55 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         takeWarnings();
       }
 
+      let audioTempo: AudioTempoResult | null = null;
+      if (wanted(AUDIO_TEMPO_RUN.id)) {
+        log('audio tempo: the analysis per second of audio');
+        const analysis = await measureAnalysis(browser);
+        log(`audio tempo: ${analysis.msPerSecondOfAudio.toFixed(2)} ms per second of audio; each look with the tempo Off and with Audio, in alternating blocks`);
+        const looks = [];
+        // The main thread's busy time over a block (DevTools' TaskDuration, in seconds).
+        await cdp.send('Performance.enable');
+        const taskMs = async (): Promise<number> => {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+        };
+        // First every level 0 (the board draws nearly nothing, so what listening adds stands out), then each look.
+        const audioIds = [AUDIO_TEMPO_RUN.idleId, ...pageInfo.looks].filter((look) => wanted(`${AUDIO_TEMPO_RUN.id} ${look}`));
+        for (const id of audioIds) {
+          if (id === AUDIO_TEMPO_RUN.idleId) await prepareLevels({});
+          else await prepare(id);
+          await runFrames(page, plan.warmup, 'board');
+          const pairs: AudioBlockPair[] = [];
+          // Off, Audio, Audio, Off, Off, Audio …: each side as often first as second, one switch per two blocks.
+          for (let done = 0, block = 0; done < plan.frames; done += AUDIO_TEMPO_RUN.blockFrames, block++) {
+            const count = Math.min(AUDIO_TEMPO_RUN.blockFrames, plan.frames - done);
+            const order = block % 2 === 0 ? (['off', 'audio'] as const) : (['audio', 'off'] as const);
+            const pair: AudioBlockPair = { off: [], on: [], offTaskMs: 0, onTaskMs: 0 };
+            for (const source of order) {
+              await setTempoSource(page, source);
+              await page.waitForTimeout(AUDIO_TEMPO_RUN.settleMs);
+              const before = await taskMs();
+              const run = await runFrames(page, count, 'board');
+              const perFrame = ((await taskMs()) - before) / count;
+              if (source === 'off') {
+                pair.off.push(...run.durations);
+                pair.offTaskMs = perFrame;
+              } else {
+                pair.on.push(...run.durations);
+                pair.onTaskMs = perFrame;
+              }
+            }
+            pairs.push(pair);
+          }
+          await setTempoSource(page, 'off');
+          const cost = lookCost(id, pairs);
+          log(`audio tempo: ${id} ${cost.costMs.toFixed(3)} ± ${cost.costStdErrMs.toFixed(3)} ms per drawn frame; main thread ${cost.mainThreadMs.toFixed(3)} ± ${cost.mainThreadStdErrMs.toFixed(3)} ms`);
+          looks.push(cost);
+        }
+        audioTempo = { analysis, width: base.width, height: base.height, looks };
+        takeWarnings();
+      }
+
       let flashGuard: MeterCost | null = null;
       if (wanted(FLASH_GUARD_RUN.id)) {
         log('flash guard: off and on, in alternating blocks');
@@ -986,6 +1038,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
         scaleFloors,
         autoRuns,
         autoLatency,
+        audioTempo,
         flashGuard,
         show,
         targets: evaluateTargets({
@@ -998,6 +1051,7 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
           pacing: pacing[0] ? { drawnPerSecond: pacing[0].drawnPerSecond, displayFramesPerSecond: pacing[0].displayFramesPerSecond, evenShare: pacing[0].evenShare } : undefined,
           latency: [...latency, ...(autoLatency ? [autoLatency] : [])].map((l) => ({ id: l.id, p95: l.latency.p95 })),
           auto: autoRuns.filter((a) => a.kind === 'look' || a.kind === 'randomize').map((a) => ({ id: a.id, drawnPerSecond: a.drawnPerSecondAfter, changesAfter: a.changesAfter })),
+          audioTempo: audioTempo?.looks.map((l) => ({ id: l.id, costMs: l.costMs, stdErrMs: l.costStdErrMs })),
           flashGuard: flashGuard ? { costMs: flashGuard.costMs, p95On: flashGuard.shown.p95, p95Off: flashGuard.hidden.p95 } : undefined,
         }),
       };

@@ -2,6 +2,7 @@
 
 import type { BenchResult, ScenarioResult } from './bench-run.js';
 import { budgetShare, floorRatio, FRAME_BUDGET_MS } from './stats.js';
+import { AUDIO_TEMPO_RUN } from './audio-tempo.js';
 
 function num(value: number, digits = 2): string {
   return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
@@ -130,6 +131,24 @@ export function formatReport(result: BenchResult): string {
         num(a.gapsAfter.median, 1),
         num(a.gapsAfter.p95, 1),
       ]),
+    ));
+    out.push('');
+  }
+
+  if (result.audioTempo) {
+    const a = result.audioTempo;
+    out.push(`Audio tempo (beat tracking of an audio input; it runs on the audio thread, not the page's)`);
+    if (a.analysis) {
+      const x = a.analysis;
+      out.push(`  analysis: ${num(x.msPerSecondOfAudio, 2)} ms per second of audio (${x.sampleRate} Hz, ${x.seconds} s drum loop at 120 BPM, locked after ${x.lockedAfter === null ? 'never' : `${num(x.lockedAfter, 1)} s`} at ${x.bpm === null ? 'n/a' : num(x.bpm, 1)} BPM)`);
+      out.push(`  = ${num(x.msPerDrawnFrame, 3)} ms per drawn frame were it on the page's thread; blocks of 128 samples: p99 ${num(x.p99BlockMs, 3)} ms, slowest ${num(x.worstBlockMs, 2)} ms (the first analyses, before the JIT has compiled them)`);
+      out.push(`  the tempo's own step in each drawn frame (beat, crossfade of every level, Randomize every beat): ${num(x.stepMs * 1000, 2)} µs`);
+    }
+    out.push(`  each look at ${a.width}x${a.height}, tempo Off against Audio listening (mean per drawn frame; added = mean difference of neighbouring blocks of ${AUDIO_TEMPO_RUN.blockFrames}, ± its standard error)`);
+    out.push('  main thread: the page\'s busy time per drawn frame over each block (all its tasks: frames, the audio input\'s messages, the readout, style and layout), Audio minus Off');
+    out.push(table(
+      ['look', 'off mean', 'audio mean', 'added', '± std err', 'off median', 'audio median', 'main thread added', '± std err'],
+      a.looks.map((l) => [l.id, num(l.off.mean), num(l.on.mean), num(l.costMs, 3), num(l.costStdErrMs, 3), num(l.off.median), num(l.on.median), num(l.mainThreadMs, 3), num(l.mainThreadStdErrMs, 3)]),
     ));
     out.push('');
   }

@@ -77,6 +77,8 @@ export const TARGETS = {
   /** Under Auto, after the scale settled: drawn frames per second at least, and changes of scale at most, in 10 s. */
   autoDrawnPerSecond: 25,
   autoChangesAfter: 1,
+  /** Most a look's drawn frame may grow while the tempo listens to an audio input, ms. */
+  audioTempoMs: 0.5,
   /** What the flash guard adds to a drawn frame while on, ms (mean over the frames off and on). */
   flashGuardMs: 1,
   /** The canvas size the frame-work goals apply to. */
@@ -97,6 +99,8 @@ export interface TargetInput {
   latency?: ReadonlyArray<{ id: string; p95: number }>;
   /** Each look and Randomize under Auto, after the scale settled. */
   auto?: ReadonlyArray<{ id: string; drawnPerSecond: number; changesAfter: number }>;
+  /** What listening to an audio input adds to each look's drawn frame (mean, with its standard error). */
+  audioTempo?: ReadonlyArray<{ id: string; costMs: number; stdErrMs: number }>;
   flashGuard?: { costMs: number; p95On: number; p95Off: number };
 }
 
@@ -182,6 +186,15 @@ export function evaluateTargets(input: TargetInput): TargetVerdict[] {
       goal: `${l.id}: slider press to drawn frame p95 <= ${TARGETS.latencyMs} ms`,
       measured: `p95 ${fmt(l.p95)} ms`,
       met: Number.isFinite(l.p95) && l.p95 <= TARGETS.latencyMs,
+    });
+  }
+  for (const a of input.audioTempo ?? []) {
+    // Heavy looks vary from frame to frame by more than the goal: a cost within two
+    // standard errors of it is not shown to exceed it.
+    verdicts.push({
+      goal: `look ${a.id} while Audio listens: drawn frame grows <= ${fmt(TARGETS.audioTempoMs)} ms`,
+      measured: `${a.costMs >= 0 ? '+' : ''}${fmt(a.costMs, 3)} ± ${fmt(a.stdErrMs, 3)} ms`,
+      met: Number.isFinite(a.costMs) && a.costMs - 2 * (Number.isFinite(a.stdErrMs) ? a.stdErrMs : 0) <= TARGETS.audioTempoMs,
     });
   }
   return verdicts;

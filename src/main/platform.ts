@@ -194,6 +194,8 @@ export interface PermissionRequest {
   isMainFrame: boolean;
   /** The address of the asking frame's document; null when the platform gives none. */
   requestingUrl: string | null;
+  /** For 'media': the kinds of device asked for ('audio', 'video'); missing when the platform does not say. */
+  mediaTypes?: readonly string[];
 }
 
 export interface DisplayMediaRequest {

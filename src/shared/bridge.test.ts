@@ -16,13 +16,13 @@ function makeBridge(reply: BridgeReply = { ok: true, value: 'answer' }) {
 }
 
 describe('createProjectorBridge', () => {
-  it('is frozen with exactly the ten requests, the window notice and the four subscriptions', () => {
+  it('is frozen with exactly the ten requests, the window notice, the audio input and the four subscriptions', () => {
     const { bridge } = makeBridge();
     expect(Object.isFrozen(bridge)).toBe(true);
     expect(Object.keys(bridge).sort()).toEqual([...REQUEST_NAMES, ...SUBSCRIPTION_NAMES].sort());
-    expect(REQUEST_NAMES).toHaveLength(11);
+    expect(REQUEST_NAMES).toHaveLength(12);
     expect(SUBSCRIPTION_NAMES).toHaveLength(4);
-    expect(new Set(Object.values({ ...REQUEST_CHANNELS, ...SUBSCRIPTION_CHANNELS })).size).toBe(15);
+    expect(new Set(Object.values({ ...REQUEST_CHANNELS, ...SUBSCRIPTION_CHANNELS })).size).toBe(16);
     expect(() => Object.assign(bridge, { listSources: () => 1 })).toThrow(TypeError);
   });
 
@@ -37,6 +37,7 @@ describe('createProjectorBridge', () => {
     { call: 'close', args: [], sent: [] },
     { call: 'shortcutStatus', args: [], sent: [] },
     { call: 'setVjMode', args: ['true'], sent: ['true'] },
+    { call: 'audioInput', args: [1, 2], sent: [1] },
   ] as const)('$call sends its request with its own argument only, unchecked', async ({ call, args, sent }) => {
     const { bridge, calls } = makeBridge();
     const fn = bridge[call] as (...a: unknown[]) => Promise<unknown>;

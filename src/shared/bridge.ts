@@ -40,6 +40,8 @@ export interface BridgeRequestTable {
   setVjMode: { args: [enabled: boolean]; result: boolean };
   /** Where the window was placed, when it is not where the user left it (once; '' otherwise). */
   windowNotice: { args: []; result: string };
+  /** The user picked (true) or left (false) the Audio tempo source: audio capture is granted only meanwhile. */
+  audioInput: { args: [wanted: boolean]; result: boolean };
 }
 
 /** Payload of every notification, by subscription method name. */
@@ -68,6 +70,7 @@ export const REQUEST_CHANNELS = {
   shortcutStatus: 'projector:shortcut-status',
   setVjMode: 'projector:set-vj-mode',
   windowNotice: 'projector:window-notice',
+  audioInput: 'projector:audio-input',
 } as const satisfies Record<RequestName, string>;
 
 /** The channel each notification travels on. */
@@ -102,6 +105,7 @@ export interface ProjectorBridge {
   shortcutStatus(): Promise<boolean>;
   setVjMode(enabled: boolean): Promise<boolean>;
   windowNotice(): Promise<string>;
+  audioInput(wanted: boolean): Promise<boolean>;
   onVjRequest(fn: () => void): void;
   onVjModeChanged(fn: (on: boolean) => void): void;
   onDisplaysChanged(fn: (displays: DisplayRecord[]) => void): void;
@@ -148,6 +152,7 @@ export function createProjectorBridge(invoke: BridgeInvoke, subscribe: BridgeSub
     shortcutStatus: () => request('shortcutStatus', []),
     setVjMode: (enabled) => request('setVjMode', [enabled]),
     windowNotice: () => request('windowNotice', []),
+    audioInput: (wanted) => request('audioInput', [wanted]),
     onVjRequest: listen('onVjRequest', (fn) => fn()),
     onVjModeChanged: listen('onVjModeChanged', (fn, payload) => fn(payload === true)),
     onDisplaysChanged: listen('onDisplaysChanged', (fn, payload) => fn(payload)),

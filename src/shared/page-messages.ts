@@ -95,6 +95,18 @@ export const RENDER_SCALE_STEPS = [1, 0.75, 0.5, 0.35] as const;
 /** The render scale chosen in the control page: Auto or one of the steps. */
 const scaleChoice: Check<'auto' | (typeof RENDER_SCALE_STEPS)[number]> = (v): v is 'auto' | (typeof RENDER_SCALE_STEPS)[number] =>
   v === 'auto' || (typeof v === 'number' && (RENDER_SCALE_STEPS as readonly number[]).includes(v));
+/** The control page's beat as the page that draws follows it: beat number `beat` at `anchorAt`, on the shared clock (time origin + page clock). */
+const beatGrid = shape({ periodMs: num, anchorAt: num, beat: num });
+
+/** The tempo section's choices that act where the picture is made. */
+const tempoChoices = shape({
+  beats: num,
+  seconds: num,
+  quantize: oneOf('off', 'beat', 'bar'),
+  every: num,
+  /** Presses may not act now (MIDI learn picks controls). */
+  paused: bool,
+});
 
 const keyFields = {
   key: text(40),
@@ -130,6 +142,11 @@ export const PAGE_MESSAGES = {
   previewShown: { from: 'control', fields: {} },
   /** The render scale chosen in the control page, as the output opens and whenever it changes. */
   renderScale: { from: 'control', fields: { choice: scaleChoice } },
+  tempoBeat: { from: 'control', fields: { on: bool, bpm: nullable(num), grid: nullable(beatGrid) } },
+  tempoChoices: { from: 'control', fields: { choices: tempoChoices } },
+  /** The asks between these two are one press (a look, a preset, Randomize): held for the beat, crossfaded when `crossfade`. */
+  pressStart: { from: 'control', fields: { crossfade: bool } },
+  pressEnd: { from: 'control', fields: {} },
   // The output page tells.
   ready: { from: 'output', fields: {} },
   panel: {
@@ -170,6 +187,9 @@ export type PanelUpdate = FieldsOf<'panel'>;
 export type ExactUpdate = NonNullable<PanelUpdate['exact']>;
 export type MeterReadingRecord = FieldsOf<'meterReading'>['reading'];
 export type KeyPressRecord = FieldsOf<'key'>;
+export type TempoChoicesRecord = FieldsOf<'tempoChoices'>['choices'];
+/** What the control page's tempo tells the page that draws. */
+export type TempoMessage = PageMessage<'tempoBeat' | 'tempoChoices' | 'pressStart' | 'pressEnd'>;
 
 /** The message a page sent, when it is exactly a row of the table sent by `from`; otherwise null. */
 export function checkMessage<R extends PageRole>(data: unknown, from: R): MessageFrom<R> | null {

@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ALL_LAYERS, BENCH_PLANS, GLYPH_STALL, GLYPH_TABLE_RUNS, BENCH_SIZES, CLASSIC_ID, LOOK_COUNT, RANDOMIZE_RUN, RENDER_SCALE_RUNS, runBench, type BenchResult, type ScenarioResult,
 } from '../../bench/bench-run';
+import { AUDIO_TEMPO_RUN } from '../../bench/audio-tempo';
 import { formatReport } from '../../bench/report';
 import { pageDir } from './support/browser';
 
@@ -140,6 +141,23 @@ describe('bench quick mode', () => {
     expect(formatReport(result)).toContain('Render scale Auto');
   });
 
+  it('times the audio analysis per second of audio, and every look with the tempo Off and with Audio listening', () => {
+    const audio = result.audioTempo;
+    expect(audio).not.toBeNull();
+    const analysis = audio!.analysis!;
+    expect(analysis.msPerSecondOfAudio).toBeGreaterThan(0);
+    expect(analysis.msPerDrawnFrame).toBeCloseTo(analysis.msPerSecondOfAudio / 30, 9);
+    expect(analysis.lockedAfter).toBeLessThanOrEqual(8);
+    expect(Math.abs((analysis.bpm ?? 0) - 120)).toBeLessThanOrEqual(1);
+    // Every level 0 first, then each look; each with the page's main-thread time beside its frames'.
+    expect(audio!.looks.map((l) => l.id)).toEqual([AUDIO_TEMPO_RUN.idleId, ...result.page.looks]);
+    for (const l of audio!.looks) {
+      expect([l.off.count, l.on.count]).toEqual([QUICK.frames, QUICK.frames]);
+      expect(Number.isFinite(l.mainThreadMs)).toBe(true);
+    }
+    expect(formatReport(result)).toContain('ms per second of audio');
+  });
+
   it('records start-up, heap, machine and browser, and judges every target', () => {
     expect(result.startup.samplesMs).toHaveLength(QUICK.startupLoads);
     expect(result.startup.medianMs).toBeGreaterThan(0);
@@ -150,9 +168,9 @@ describe('bench quick mode', () => {
     expect(result.chromium.version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(result.chromium.flags.length).toBeGreaterThan(0);
     expect(result.machine.cpuCount).toBeGreaterThan(0);
-    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run
-    // (with the one under Auto), each look and Randomize under Auto, flash guard
-    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + 1 + LOOK_COUNT + 1 + 1);
+    // looks, classic, start-up, heap, Randomize, each glyph table, pacing, each latency run, flash guard,
+    // every level 0 and each look with Audio, the latency under Auto, each look and Randomize under Auto
+    expect(result.targets).toHaveLength(LOOK_COUNT + 3 + 1 + GLYPH_STALL.tables.length + 1 + result.latency.length + 1 + LOOK_COUNT + 1 + 1 + LOOK_COUNT + 1);
     const report = formatReport(result);
     for (const id of [...result.page.looks, CLASSIC_ID, ...ALL_LAYERS, ...result.glyphTableLayers.map((l) => l.id)]) expect(report).toContain(id);
   });

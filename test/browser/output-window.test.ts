@@ -186,6 +186,12 @@ describe('the control window', () => {
     await control.getByRole('slider', { name: 'B&W Invert', exact: true }).click();
     await sendMidi(control, [0xb0, 21, 0]);
     await expect.poll(() => control.locator('#midi-mappings li span').allTextContents()).toEqual(['CC 21 ch 1 · Show Knobs → B&W Invert']);
+    // A new fader picks up the level on the output's screen (0 since the look) before it moves it.
+    await sendMidi(control, [0xb0, 21, 127]);
+    await control.waitForTimeout(200);
+    expect((await stageFilters(output)).stage).toBe('none');
+    expect(await control.getByRole('slider', { name: 'B&W Invert', exact: true }).inputValue()).toBe('0');
+    await sendMidi(control, [0xb0, 21, 0]);
     await sendMidi(control, [0xb0, 21, 127]);
     // (Global opacity 0.85 since the look: B&W Invert 1 × 0.85 inverts by 0.7.)
     await expect.poll(async () => (await stageFilters(output)).stage).toBe('grayscale(1) invert(0.7)');

@@ -5,48 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPlainPage, type PlainPage } from './support/browser';
 import { makeTestVideo } from './support/media';
-
-declare global {
-  interface Window {
-    __midiStandIn: { send(bytes: number[]): void; unplug(): void; plug(): void; requests: unknown[] };
-  }
-}
-
-/** Runs in the page before its scripts: one input named "Test Knobs" that the test plays. */
-function installMidiStandIn(): void {
-  const requests: unknown[] = [];
-  const access = new EventTarget() as EventTarget & { inputs: Map<string, EventTarget>; outputs: Map<string, EventTarget>; sysexEnabled: boolean };
-  const makeInput = () => Object.assign(new EventTarget(), { id: `in-${Math.random()}`, name: 'Test Knobs', state: 'connected', type: 'input' });
-  let input = makeInput();
-  access.inputs = new Map([[input.id, input]]);
-  access.outputs = new Map();
-  access.sysexEnabled = false;
-  Object.defineProperty(navigator, 'requestMIDIAccess', {
-    configurable: true,
-    value: (options: unknown) => {
-      requests.push(options);
-      return Promise.resolve(access);
-    },
-  });
-  window.__midiStandIn = {
-    requests,
-    send(bytes) {
-      const event = new Event('midimessage') as Event & { data?: Uint8Array };
-      event.data = new Uint8Array(bytes);
-      input.dispatchEvent(event);
-    },
-    unplug() {
-      input.state = 'disconnected';
-      access.inputs.clear();
-      access.dispatchEvent(new Event('statechange'));
-    },
-    plug() {
-      input = makeInput();
-      access.inputs.set(input.id, input);
-      access.dispatchEvent(new Event('statechange'));
-    },
-  };
-}
+import { installMidiStandIn } from './support/midi-stand-in';
 
 let plain: PlainPage;
 let page: Page;
@@ -89,6 +48,8 @@ describe('MIDI learn', () => {
     await send([0xb0, 7, 100]);
     expect(await mappings()).toEqual(['CC 7 ch 1 · Test Knobs → Scanlines']);
     expect(await page.locator('#midiLearnBtn').textContent()).toBe('MIDI learn: OFF');
+    // A new fader mapping picks the level up first (soft takeover): a sweep from the bottom crosses it.
+    await send([0xb0, 7, 0]);
     await send([0xb0, 7, 127]);
     expect(await level('Scanlines')).toBe('1');
     await send([0xb0, 7, 0]);
@@ -184,6 +145,8 @@ describe('MIDI learn', () => {
     await page.waitForSelector('#sliderContainer [data-effect="Scanlines"]', { state: 'attached' });
     expect(await mappings()).toHaveLength(3);
     await expect.poll(() => page.evaluate(() => window.__midiStandIn.requests)).toEqual([{ sysex: false }]);
+    // The fader picks up the level (0 after the reload) on its way up.
+    await send([0xb0, 7, 0]);
     await send([0xb0, 7, 64]);
     expect(await level('Scanlines')).toBe(String(Math.round((64 / 127) * 100) / 100));
   });

@@ -8,7 +8,7 @@ const FRAMED_PAGE = fileURLToPath(new URL('../../standin/fixtures/framed-page/',
 const MEMBERS = [
   'listSources', 'cancelSourceList', 'selectSource', 'displays', 'moveDisplay', 'fullscreen', 'minimize', 'close',
   'shortcutStatus', 'setVjMode', 'onVjRequest', 'onVjModeChanged', 'onDisplaysChanged', 'onFullscreenChanged',
-  'windowNotice',
+  'windowNotice', 'audioInput',
 ];
 
 let standin: Standin | null = null;
@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 describe('the page under the shell', () => {
-  it('loads with the frozen bridge of exactly the fourteen members and the window notice, which the page cannot change', async () => {
+  it('loads with the frozen bridge of exactly the fourteen members, the window notice and the audio input, which the page cannot change', async () => {
     standin = await launchStandin();
     const { page } = standin;
     expect(await page.title()).toBe('Quorvane Rorarorer App');

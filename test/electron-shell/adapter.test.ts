@@ -171,7 +171,7 @@ describe('the built shell on Electron (Windows)', () => {
     expect(new Set(r.sent)).toEqual(new Set(Object.values(SUBSCRIPTION_CHANNELS)));
   });
 
-  it('grants only display capture and MIDI, only to the page’s main frame on its own origin, and no capture without a selection', () => {
+  it('grants only display capture and MIDI (and an audio input while the user has picked it), only to the page’s main frame on its own origin, and no capture without a selection', () => {
     expect(r.hooks).toEqual({
       displayCapture: true,
       midi: true,
@@ -186,6 +186,8 @@ describe('the built shell on Electron (Windows)', () => {
       checkWithoutPage: false,
       checkOtherPage: false,
       captureWithoutSelection: null,
+      // Audio input for the tempo: only between the page's two announcements, audio only, the page only.
+      audio: { before: false, granted: true, check: true, camera: false, both: false, embedded: false, otherPage: false, after: false },
     });
   });
 

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     shortcutStatus: [],
     setVjMode: [false],
     windowNotice: [],
+    audioInput: [false],
   };
   const replies: Partial<Record<RequestName, unknown>> = {};
   const foreign: Partial<Record<RequestName, unknown>> = {};
@@ -93,10 +94,25 @@ async function main(): Promise<void> {
   // Permission and capture hooks.
   // As Electron asks: the frame only as "is it the main frame" and its document's address.
   const PAGE = { isMainFrame: true, requestingUrl: 'app://renderer/index.html' };
-  const permission = (who: unknown, name: string, details = PAGE) =>
+  const permission = (who: unknown, name: string, details: typeof PAGE & { mediaTypes?: Array<'audio' | 'video'> } = PAGE) =>
     new Promise<boolean>((resolve) => session.defaultSession.permissionRequest?.(who, name, resolve, details));
-  const check = (who: unknown, name: string, details: { isMainFrame: boolean; requestingUrl?: string } = PAGE) =>
+  const check = (who: unknown, name: string, details: { isMainFrame: boolean; requestingUrl?: string; mediaType?: 'audio' | 'video' } = PAGE) =>
     session.defaultSession.permissionCheck?.(who, name, details.requestingUrl ? new URL(details.requestingUrl).origin : '', details);
+  // An audio input only while the page says the user picked Audio, and never a camera.
+  const audioBefore = await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio'] });
+  await ask('audioInput', [true]);
+  const audio = {
+    before: audioBefore,
+    granted: await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio'] }),
+    check: check(contents, 'media', { ...PAGE, mediaType: 'audio' }),
+    camera: await permission(contents, 'media', { ...PAGE, mediaTypes: ['video'] }),
+    both: await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio', 'video'] }),
+    embedded: await permission(contents, 'media', { isMainFrame: false, requestingUrl: PAGE.requestingUrl, mediaTypes: ['audio'] }),
+    otherPage: await permission({ id: 999 }, 'media', { ...PAGE, mediaTypes: ['audio'] }),
+    after: false,
+  };
+  await ask('audioInput', [false]);
+  audio.after = await permission(contents, 'media', { ...PAGE, mediaTypes: ['audio'] });
   const hooks = {
     displayCapture: await permission(contents, 'display-capture'),
     midi: await permission(contents, 'midi'),
@@ -113,6 +129,7 @@ async function main(): Promise<void> {
     captureWithoutSelection: await new Promise<unknown>((resolve) =>
       session.defaultSession.displayMedia?.({ frame, videoRequested: true, audioRequested: false }, resolve),
     ),
+    audio,
   };
 
   // The page scheme.

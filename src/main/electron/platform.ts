@@ -196,6 +196,13 @@ function askingFrame(details: { isMainFrame?: boolean; requestingUrl?: string } 
   };
 }
 
+/** The kinds of device a 'media' request (`mediaTypes`) or check (`mediaType`) is about. */
+function mediaTypesOf(details: object | undefined): readonly string[] | undefined {
+  const d = details as { mediaTypes?: unknown; mediaType?: unknown } | undefined;
+  if (Array.isArray(d?.mediaTypes)) return d.mediaTypes.filter((t): t is string => typeof t === 'string');
+  return typeof d?.mediaType === 'string' ? [d.mediaType] : undefined;
+}
+
 export function createElectronPlatform(paths: ElectronPaths): Platform {
   const os = operatingSystem();
   return {
@@ -280,11 +287,11 @@ export function createElectronPlatform(paths: ElectronPaths): Platform {
       // and the address of its document.
       onPermissionRequest: (fn) =>
         session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
-          callback(fn({ origin: originOf(contents, null), permission, ...askingFrame(details) })),
+          callback(fn({ origin: originOf(contents, null), permission, ...askingFrame(details), mediaTypes: mediaTypesOf(details) })),
         ),
       onPermissionCheck: (fn) =>
         session.defaultSession.setPermissionCheckHandler((contents, permission, _requestingOrigin, details) =>
-          fn({ origin: originOf(contents, null), permission, ...askingFrame(details) }),
+          fn({ origin: originOf(contents, null), permission, ...askingFrame(details), mediaTypes: mediaTypesOf(details) }),
         ),
       onDisplayMediaRequest: (fn) =>
         session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {

@@ -214,10 +214,13 @@ describe('permission hook', () => {
       { what: 'the main frame showing a local file', from: 'main' as const, url: 'file:///tmp/x.html', granted: false },
       { what: 'the main frame with no address given', from: 'main' as const, url: null, granted: false },
       { what: 'another page’s main frame', from: 'otherPage' as const, url: undefined, granted: false },
-    ])('$what: $granted, when asked and when checked', ({ from, url, granted }) => {
+    ])('$what: $granted, when asked and when checked', async ({ from, url, granted }) => {
       const h = startFakeShell();
-      expect(h.fake.permission(h.win.asking(permission, from, url))).toBe(granted);
-      expect(h.fake.permissionCheck(h.win.asking(permission, from, url))).toBe(granted);
+      // The audio input, on top of the rule: audio alone, once the user picked the Audio tempo source.
+      const extra = permission === 'media' ? { mediaTypes: ['audio'] } : {};
+      if (permission === 'media') await valueOf(h.fake.request('audioInput', [true]));
+      expect(h.fake.permission({ ...h.win.asking(permission, from, url), ...extra })).toBe(granted);
+      expect(h.fake.permissionCheck({ ...h.win.asking(permission, from, url), ...extra })).toBe(granted);
     });
   });
 
@@ -226,6 +229,49 @@ describe('permission hook', () => {
     h.win.state.destroyed = true;
     expect(h.fake.permission(h.win.asking('display-capture', 'main'))).toBe(false);
     expect(h.fake.permissionCheck(h.win.asking('midi', 'main'))).toBe(false);
+  });
+});
+
+describe('audio input for the tempo', () => {
+  const media = (mediaTypes?: string[]) => ({ permission: 'media', mediaTypes, isMainFrame: true, requestingUrl: 'app://renderer/index.html' });
+
+  it.each([
+    { what: 'audio, after the user picked Audio', wanted: true, from: 'main' as const, request: media(['audio']), granted: true },
+    { what: 'audio, before the user picked Audio', wanted: false, from: 'main' as const, request: media(['audio']), granted: false },
+    { what: 'a camera', wanted: true, from: 'main' as const, request: media(['video']), granted: false },
+    { what: 'a camera with the audio', wanted: true, from: 'main' as const, request: media(['audio', 'video']), granted: false },
+    { what: 'media without saying which', wanted: true, from: 'main' as const, request: media(), granted: false },
+    { what: 'media of no kind', wanted: true, from: 'main' as const, request: media([]), granted: false },
+    { what: 'audio for another page', wanted: true, from: 'otherPage' as const, request: media(['audio']), granted: false },
+  ])('$what: granted $granted', async ({ wanted, from, request, granted }) => {
+    const h = startFakeShell();
+    expect(await valueOf(h.fake.request('audioInput', [wanted]))).toBe(wanted);
+    expect(h.fake.permission({ origin: h.win.origin(from), ...request })).toBe(granted);
+  });
+
+  it('is granted only until the page says the user left Audio, and never after the window closed', async () => {
+    const h = startFakeShell();
+    const ask = () => h.fake.permission({ ...h.win.asking('media', 'main'), mediaTypes: ['audio'] });
+    await valueOf(h.fake.request('audioInput', [true]));
+    expect(ask()).toBe(true);
+    await valueOf(h.fake.request('audioInput', [false]));
+    expect(ask()).toBe(false);
+    await valueOf(h.fake.request('audioInput', [true]));
+    h.win.fire.closed();
+    expect(h.shell.capture.audioInputWanted()).toBe(false);
+  });
+
+  it.each([1, 'true', null, undefined])('refuses %j as the choice', async (wanted) => {
+    const h = startFakeShell();
+    expect(await failureOf(h.fake.request('audioInput', [wanted]))).toBe('Invalid audio input choice');
+    expect(h.shell.capture.audioInputWanted()).toBe(false);
+  });
+
+  it('the picked audio input never opens the screen capture to audio', async () => {
+    const h = startFakeShell();
+    await valueOf(h.fake.request('audioInput', [true]));
+    await listAndSelect(h);
+    expect(h.fake.displayMedia({ origin: h.win.origin('main'), videoRequested: true, audioRequested: true })).toBeNull();
   });
 });
 

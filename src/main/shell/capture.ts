@@ -17,7 +17,7 @@ import type {
 } from '../platform';
 import { isPageMainFrame, liveOutput, liveWindow, pictureWindow, windowOfPage, type ShellContext } from './context';
 import { SHELL_MESSAGES, shellFailure } from './messages';
-import { isPermittedFor } from './permissions';
+import { isAudioOnly, isPermittedFor } from './permissions';
 
 // Where the numbers act: offer age (selection and capture), id length (selection),
 // preview size (listing).
@@ -61,6 +61,9 @@ export interface CaptureAuthority {
   handOverCapture(): boolean;
   permissionRequest(request: PermissionRequest): boolean;
   displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer;
+  /** The page says the user picked (true) or left (false) the Audio tempo source. */
+  setAudioInput(wanted: unknown): boolean;
+  audioInputWanted(): boolean;
 }
 
 function toItem(source: PlatformSource): SourceItem {
@@ -78,6 +81,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
   let pending: OfferedEntry | null = null;
   let epoch = 0;
   let offerTimer: TimerHandle | null = null;
+  let audioWanted = false;
   /** Counts the changes of the page that makes the picture. */
   let pictureEpoch = 0;
   /** The source granted last, and the picture's page it went to. */
@@ -132,6 +136,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
   function windowClosed(): void {
     epoch += 1;
     clearOffers();
+    audioWanted = false;
     lastGrant = null;
   }
 
@@ -145,7 +150,14 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     const asking = windowOfPage(ctx, request.origin.page);
     if (asking === null || request.isMainFrame !== true) return false;
     const url = request.requestingUrl;
-    return typeof url === 'string' && platform.isPageUrl(url) && isPermittedFor(asking.role, request.permission);
+    if (typeof url !== 'string' || !platform.isPageUrl(url) || !isPermittedFor(asking.role, request.permission)) return false;
+    return request.permission !== 'media' || (audioWanted && isAudioOnly(request.mediaTypes));
+  }
+
+  function setAudioInput(wanted: unknown): boolean {
+    if (typeof wanted !== 'boolean') throw shellFailure(SHELL_MESSAGES.invalidAudioInput);
+    audioWanted = wanted;
+    return audioWanted;
   }
 
   function displayMediaRequest(request: DisplayMediaRequest): DisplayMediaAnswer {
@@ -183,5 +195,7 @@ export function createCaptureAuthority(ctx: ShellContext): CaptureAuthority {
     handOverCapture,
     permissionRequest,
     displayMediaRequest,
+    setAudioInput,
+    audioInputWanted: () => audioWanted,
   };
 }

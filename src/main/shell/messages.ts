@@ -7,6 +7,7 @@ export const SHELL_MESSAGES = {
   invalidDisplay: 'Invalid display',
   displayGone: 'That display is no longer available. Refresh the display list.',
   invalidVjMode: 'Invalid VJ mode',
+  invalidAudioInput: 'Invalid audio input choice',
   noTranslucency: 'Translucency is not available: this desktop has no compositing window manager.',
 } as const satisfies Record<string, string>;
 

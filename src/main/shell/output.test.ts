@@ -289,6 +289,7 @@ const ARGS: Record<ShellRequestName, unknown[]> = {
   shortcutStatus: [],
   setVjMode: [true],
   windowNotice: [],
+  audioInput: [true],
   openOutput: ['1'],
   closeOutput: [],
   outputStatus: [],
@@ -310,6 +311,7 @@ describe('roles: what each page may ask', () => {
     } else {
       expect(reply).toEqual({ ok: false, error: 'Untrusted request' });
       expect(h.shell.capture.sourceEpoch()).toBe(epoch);
+      expect(h.shell.capture.audioInputWanted()).toBe(false);
       expect(JSON.stringify([h.win.state, out.state])).toBe(before);
       expect(h.fake.log.slice(logBefore)).toEqual([]);
     }
@@ -343,6 +345,23 @@ describe('roles: what each page may ask', () => {
     expect([ask(h.win, 'display-capture'), ask(h.win, 'midi'), ask(out, 'display-capture'), ask(out, 'midi'), ask(out, 'media')]).toEqual([
       true, true, true, false, false,
     ]);
+  });
+
+  it('the audio input is the control page’s alone, after the user picked Audio there, asked or checked', async () => {
+    const h = startFakeShell();
+    const out = await openOutput(h);
+    ready(h, out);
+    const audio = (win: FakeWindow) => ({ origin: win.origin('main'), permission: 'media', mediaTypes: ['audio'], isMainFrame: true, requestingUrl: `${FAKE_PAGE_ORIGIN}index.html` });
+    const answers = () => [h.fake.permission(audio(h.win)), h.fake.permissionCheck(audio(h.win)), h.fake.permission(audio(out)), h.fake.permissionCheck(audio(out))];
+    expect(answers()).toEqual([false, false, false, false]);
+    // The output page cannot announce the choice for itself.
+    expect(await failureOf(h.fake.request('audioInput', [true], 'main', out))).toBe('Untrusted request');
+    expect(answers()).toEqual([false, false, false, false]);
+    await valueOf(h.fake.request('audioInput', [true]));
+    expect(answers()).toEqual([true, true, false, false]);
+    // Closing the output changes nothing for the control page's input.
+    await valueOf(h.fake.request('closeOutput'));
+    expect([h.fake.permission(audio(h.win)), h.fake.permission(audio(out))]).toEqual([true, false]);
   });
 });
 

@@ -14,6 +14,7 @@ const ARGS: Record<RequestName, unknown[]> = {
   shortcutStatus: [],
   setVjMode: [true],
   windowNotice: [],
+  audioInput: [true],
 };
 
 describe('trusted-sender rule', () => {
@@ -42,6 +43,7 @@ describe('trusted-sender rule', () => {
       expect([...shell.capture.offeredSources().keys()]).toEqual(offers);
       expect(shell.capture.pendingSource()).toBeNull();
       expect(shell.vj.isOn()).toBe(false);
+      expect(shell.capture.audioInputWanted()).toBe(false);
       expect(JSON.stringify(win.state)).toBe(before);
       expect(win.sent.length).toBe(sentBefore);
       expect(fake.log.slice(logBefore)).toEqual([]);

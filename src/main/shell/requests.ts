@@ -61,6 +61,7 @@ export function createRequestHandlers({ ctx, capture, displays, vj, memory, outp
     },
     // Each window's own notice: the output window is never placed anywhere but where the user chose.
     windowNotice: (_args, role) => (role === 'control' ? memory.takeNotice() ?? '' : ''),
+    audioInput: ([wanted]) => capture.setAudioInput(wanted),
     openOutput: ([displayId]) => output.open(displayId),
     closeOutput: () => output.close(),
     outputStatus: () => output.status(),

@@ -23,6 +23,7 @@ export const REQUEST_ROLES = {
   shortcutStatus: CONTROL,
   setVjMode: CONTROL,
   windowNotice: BOTH,
+  audioInput: CONTROL,
   openOutput: CONTROL,
   closeOutput: CONTROL,
   outputStatus: CONTROL,

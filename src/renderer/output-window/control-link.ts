@@ -17,6 +17,7 @@ import { snapshotHost } from '../effects/presets/snapshot';
 import { SignalGlyphs, updateGlyphCount } from '../glyph-library/index';
 import { PerformerLink } from '../performer/index';
 import { RenderScaleLink } from '../effects/board/render-scale-page';
+import { TempoLink } from '../tempo/tempo-link';
 import { ProjectorUi } from '../projector-ui/index';
 import type { LocalFile, PictureElsewhere, ShownSource } from '../projector-ui/stage';
 import { failureText } from '../projector-ui/media-rules';
@@ -266,6 +267,8 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
     });
     // The output draws at the scale chosen here, from its first frame.
     RenderScaleLink.goAway((choice) => send({ type: 'renderScale', choice }));
+    // The tempo is still measured here; the beat and the presses it holds act there.
+    TempoLink.goAway((message) => send(message));
     ProjectorUi.usePicture(picture);
     doc.body.classList.add(OUTPUT_OPEN_CLASS);
     setPhase('on');
@@ -312,6 +315,7 @@ export function startControlLink(doc: Document, output: OutputBridge, events: Ou
     preview?.clear();
     PerformerLink.comeBack();
     RenderScaleLink.comeBack();
+    TempoLink.comeBack();
     // The copy is the board again: the warp's chain and the drift's targets are this page's own once more.
     EffectBoard.setDrovix(boardState.isDrovixActive);
     if (boardState.isContinuallyRandomizing) generateNewRandomTargets();

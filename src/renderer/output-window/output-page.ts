@@ -25,6 +25,10 @@ import { createOutputStage } from './output-stage';
 import { createPreviewComposer, createPreviewMaker, type StageLook } from './preview';
 import type { PreviewWorkerAnswer, PreviewWorkerMessage } from './preview-worker';
 import { createRemoteView, createSliderModel } from './remote-view';
+import { PAGE_STATE } from '../projector-ui/texts';
+import { pageLevelBoard } from '../tempo/level-board';
+import { createStageTempo } from '../tempo/stage-tempo';
+import { TEMPO_FRAME_WARNING } from '../tempo/tempo-frame';
 
 const LOCK_KEYS: ReadonlySet<string> = new Set([GLOBAL_LOCK, ...PANEL_ORDER]);
 const isLockKey = (key: string): key is LockKey => LOCK_KEYS.has(key);
@@ -203,7 +207,36 @@ export function startOutputPage(doc: Document): void {
     remote.settle();
   }
 
+  const stageTempo = createStageTempo({
+    now: () => win.performance.now(),
+    origin: win.performance.timeOrigin,
+    framesRun: () => boardState.isLooping && doc.body.classList.contains(PAGE_STATE.playing),
+    levels: pageLevelBoard(),
+    randomize: () => act({ type: 'press', button: 'randomizeBtn' }),
+    clock: effectClock,
+    warn: (error) => console.warn(TEMPO_FRAME_WARNING, error),
+  });
+  frameHooks.beforeLayers = (now) => stageTempo.frame(now);
+
   function handle(message: MessageFrom<'control'>): void {
+    switch (message.type) {
+      case 'tempoBeat':
+      case 'tempoChoices':
+      case 'pressStart':
+      case 'pressEnd':
+        stageTempo.take(message);
+        return;
+      case 'takeBoard':
+        stageTempo.clear();
+        break;
+      default:
+        // The asks of a press the tempo holds for the beat or crossfades.
+        if (stageTempo.collect(() => act(message))) return;
+    }
+    act(message);
+  }
+
+  function act(message: MessageFrom<'control'>): void {
     switch (message.type) {
       case 'takeBoard':
         takeBoard(message.board);
@@ -233,7 +266,8 @@ export function startOutputPage(doc: Document): void {
         if (message.button === 'autoGlitchBtn') LOCAL_ASKS.pressAutoGlitch();
         else if (message.button === 'continualRandomizeBtn') LOCAL_ASKS.pressContinual();
         else if (message.button === 'drovixBtn') LOCAL_ASKS.toggleWarp();
-        // With the flash guard on, a press too close to the last jump is let go, as in the control page.
+        // With the flash guard on, a press too close to the last jump is let go, as in the control
+        // page: pressed or on the beat, every Randomize is judged here, where it is seen.
         else if (performer.allowJump()) LOCAL_ASKS.randomize();
         break;
       case 'seed':

@@ -21,6 +21,7 @@ import { startLiveSafety } from './live-safety';
 import { FLASH_GUARD_IDS, startFlashGuard } from './flash-guard-page';
 import { startRenderScale } from '../effects/board/render-scale-page';
 import { withFrameCosts } from './frame-costs';
+import { startTempo } from '../tempo/tempo-page';
 
 export const PERFORMER_IDS = {
   keySheetLink: 'key-sheet-link',
@@ -152,7 +153,9 @@ export function startPerformer(doc: Document): void {
   meterButton?.addEventListener('click', toggleMeter);
 
   // MIDI learn's pick of a control comes first: a click that picks Randomize is not a press of it.
-  startMidi(doc);
+  // The tempo reads the MIDI clock and holds presses for the beat (before the guard judges them).
+  const tempo = startTempo(doc);
+  tempo.attachMidi(startMidi(doc, tempo.midiHooks));
   const guard = startFlashGuard(doc, now, (on) => PerformerLink.away?.flashGuard(on));
 
   const panic = createPanic(EffectBoard, (message) => ProjectorUi.report(message, false));

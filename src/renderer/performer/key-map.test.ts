@@ -21,6 +21,7 @@ describe('the key map', () => {
     { what: '[', p: { key: '[', code: 'BracketLeft' }, action: 'previousMachine' },
     { what: 'B', p: { key: 'b', code: 'KeyB' }, action: 'blackout' },
     { what: 'P', p: { key: 'p', code: 'KeyP' }, action: 'panic' },
+    { what: 'T', p: { key: 't', code: 'KeyT' }, action: 'tap' },
   ])('$what asks for $action', ({ p, action }) => {
     expect(bindingFor(press(p))?.action).toBe(action);
   });
@@ -80,14 +81,14 @@ describe('handling a key', () => {
 
   it('presses the same control the mouse would', () => {
     const d = deps();
-    for (const key of ['r', 'c', 'a', 'w', 'h', '[', ']']) {
+    for (const key of ['r', 'c', 'a', 'w', 'h', '[', ']', 't']) {
       const code = key === '[' ? 'BracketLeft' : key === ']' ? 'BracketRight' : `Key${key.toUpperCase()}`;
       expect(handleLiveKey(press({ key, code }), d)).toBe(true);
     }
     handleLiveKey(press({ key: '3', code: 'Digit3' }), d);
     expect(d.log).toEqual([
       'press randomizeBtn', 'press continualRandomizeBtn', 'press autoGlitchBtn', 'press drovixBtn',
-      'press toggle-ui-btn', 'press machine-prev', 'press machine-next', 'look datastream',
+      'press toggle-ui-btn', 'press machine-prev', 'press machine-next', 'press tempo-tap', 'look datastream',
     ]);
   });
 

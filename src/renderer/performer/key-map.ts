@@ -17,6 +17,7 @@ export type PerformerAction =
   | 'blackout'
   | 'panic'
   | 'meter'
+  | 'tap'
   | 'keySheet';
 
 export interface KeyBinding {
@@ -68,6 +69,7 @@ export const KEY_MAP: readonly KeyBinding[] = [
   { action: 'blackout', key: 'b', label: 'B', does: 'Blackout: fade the stage to black and back (levels untouched)' },
   { action: 'panic', key: 'p', label: 'P', does: 'Panic: every effect level to 0, Auto Dudaro and Continual Randomization off (P again within 5 s puts everything back)' },
   { action: 'meter', key: 'm', label: 'M', does: 'Frame meter on / off' },
+  { action: 'tap', key: 't', label: 'T', does: 'TAP: tap the tempo on the beat' },
   { action: 'keySheet', key: '?', label: '?', does: 'This key sheet' },
 ];
 

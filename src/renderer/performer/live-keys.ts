@@ -13,6 +13,7 @@ export const KEY_TARGETS = {
   autoGlitch: 'autoGlitchBtn',
   warp: 'drovixBtn',
   toggleUi: 'toggle-ui-btn',
+  tap: 'tempo-tap',
 } as const;
 
 /** The tab that holds the control-UI toggle; shown only while a source plays. */
@@ -73,6 +74,7 @@ function run(binding: KeyBinding, deps: LiveKeyDeps): void {
     case 'continual':
     case 'autoGlitch':
     case 'warp':
+    case 'tap':
       deps.pressControl(KEY_TARGETS[binding.action]);
       return;
     case 'blackout':

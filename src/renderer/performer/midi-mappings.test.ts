@@ -139,3 +139,35 @@ describe('the largest list the cap allows', () => {
     );
   });
 });
+
+describe('mapping options', () => {
+  it('keeps each option only where it means something, and only as true', () => {
+    const note = { device: 'd', kind: 'note', channel: 0, number: 1 };
+    const cc = { device: 'd', kind: 'cc', channel: 0, number: 1, target: 'slider:Scanlines' };
+    expect(cleanMapping({ ...note, target: 'button:blackoutBtn', momentary: true })).toEqual({ ...note, target: 'button:blackoutBtn', momentary: true });
+    expect(cleanMapping({ ...note, target: 'slider:Strobe', momentary: true })).toEqual({ ...note, target: 'slider:Strobe', momentary: true });
+    expect(cleanMapping({ ...note, target: 'look:analog', momentary: true })).toEqual({ ...note, target: 'look:analog' });
+    expect(cleanMapping({ ...note, target: 'button:blackoutBtn', momentary: 'yes' })).toEqual({ ...note, target: 'button:blackoutBtn' });
+    expect(cleanMapping({ ...note, target: 'button:blackoutBtn', softTakeover: true })).toEqual({ ...note, target: 'button:blackoutBtn' });
+    expect(cleanMapping({ ...cc, softTakeover: true, fourteenBit: true })).toEqual({ ...cc, softTakeover: true, fourteenBit: true });
+    expect(cleanMapping({ ...cc, number: 40, fourteenBit: true })).toEqual({ ...cc, number: 40 });
+    expect(cleanMapping({ ...cc, momentary: true, softTakeover: 1 })).toEqual(cc);
+  });
+
+  it('a 14-bit pair is listed with both controllers', () => {
+    expect(describeMapping({ ...knob, number: 1, fourteenBit: true })).toBe('CC 1 / 33 ch 1 · nanoKONTROL2 → Scanlines');
+  });
+
+  it('the options travel through the file', () => {
+    const list: MidiMapping[] = [{ ...knob, softTakeover: true, fourteenBit: true, number: 1 }, { ...pad, target: 'slider:Flash', momentary: true }];
+    expect(parse(exportText(list))).toEqual({ ok: true, mappings: list });
+    expect(parseStoredMappings(storedText(list))).toEqual({ ok: true, mappings: list });
+  });
+
+  it('the tempo buttons can be pressed by a note', () => {
+    for (const id of ['tempo-tap', 'tempo-resync', 'tempo-nudge-down', 'tempo-nudge-up']) {
+      expect(cleanMapping({ ...pad, target: `button:${id}` })).not.toBeNull();
+      expect(Object.keys(MIDI_BUTTONS)).toContain(id);
+    }
+  });
+});

@@ -7,7 +7,9 @@ import { PANEL_ORDER, GLOBAL_LOCK } from '../effects/board/effect-names';
 import { LOOK_KEYS } from '../effects/board/looks';
 import { hostileShape, messageOf } from '../effects/presets/preset-file';
 import { LOOK_NAMES } from './key-map';
-import type { MidiKind } from './midi-messages';
+import { MIDI, type MidiKind } from './midi-messages';
+
+const PAIRED_CONTROLLERS = MIDI.pairedControllers;
 
 export const MIDI_FILE = {
   storageKey: 'quorvaneMidiMappings_v1',
@@ -39,6 +41,10 @@ export const MIDI_BUTTONS = {
   'toggle-ui-btn': 'Hide / show control U.I.',
   blackoutBtn: 'Blackout',
   frameMeterBtn: 'Frame meter',
+  'tempo-tap': 'Tap tempo',
+  'tempo-resync': 'Beat 1 now',
+  'tempo-nudge-down': 'Nudge beat earlier',
+  'tempo-nudge-up': 'Nudge beat later',
 } as const satisfies Record<string, string>;
 
 export type MidiButtonId = keyof typeof MIDI_BUTTONS;
@@ -53,17 +59,34 @@ export interface MidiMapping {
   channel: number;
   number: number;
   target: MidiTarget;
+  /** A note held = on, released = off (for the targets in `MOMENTARY_TARGETS`); otherwise each note-on toggles. */
+  momentary?: boolean;
+  /** A control change takes the level only once the fader has met the level on screen. */
+  softTakeover?: boolean;
+  /** The controller sends its low half on number + 32 as well (a 14-bit control). */
+  fourteenBit?: boolean;
 }
 
 const SLIDER_TARGETS: ReadonlySet<string> = new Set([GLOBAL_LOCK, ...PANEL_ORDER].map((n) => `slider:${n}`));
+
+/** What a note may also hold down rather than toggle; Flash and Strobe go to full level while held. */
+export const MOMENTARY_TARGETS: ReadonlySet<string> = new Set(['button:blackoutBtn', 'button:toggle-ui-btn', 'slider:Flash', 'slider:Strobe']);
+
 const NOTE_TARGETS: ReadonlySet<string> = new Set([
   ...Object.keys(MIDI_BUTTONS).map((id) => `button:${id}`),
   ...LOOK_KEYS.map((key) => `look:${key}`),
+  'slider:Flash',
+  'slider:Strobe',
 ]);
 
-/** Whether a target may be driven by a message of this kind (levels by control changes, presses by notes). */
+/** Whether a target may be driven by a message of this kind (levels by control changes, presses by notes, and Flash and Strobe by either). */
 export function targetFits(kind: MidiKind, target: string): target is MidiTarget {
   return kind === 'cc' ? SLIDER_TARGETS.has(target) : NOTE_TARGETS.has(target);
+}
+
+/** Whether a note on this target can be held rather than toggled. */
+export function canHold(mapping: Pick<MidiMapping, 'kind' | 'target'>): boolean {
+  return mapping.kind === 'note' && MOMENTARY_TARGETS.has(mapping.target);
 }
 
 const isByte = (value: unknown, max: number): value is number =>
@@ -77,7 +100,12 @@ export function cleanMapping(entry: unknown): MidiMapping | null {
   if (e.kind !== 'cc' && e.kind !== 'note') return null;
   if (!isByte(e.channel, 15) || !isByte(e.number, 127)) return null;
   if (typeof e.target !== 'string' || !targetFits(e.kind, e.target)) return null;
-  return { device: e.device, kind: e.kind, channel: e.channel, number: e.number, target: e.target };
+  const clean: MidiMapping = { device: e.device, kind: e.kind, channel: e.channel, number: e.number, target: e.target };
+  // The options are kept only where they mean something, and only as true.
+  if (e.momentary === true && canHold(clean)) clean.momentary = true;
+  if (e.softTakeover === true && clean.kind === 'cc') clean.softTakeover = true;
+  if (e.fourteenBit === true && clean.kind === 'cc' && clean.number < PAIRED_CONTROLLERS) clean.fourteenBit = true;
+  return clean;
 }
 
 /**
@@ -177,7 +205,7 @@ export function exportText(list: readonly MidiMapping[]): string {
 
 /** The list entry's text: the MIDI control, then what it drives. */
 export function describeMapping(m: MidiMapping): string {
-  const control = m.kind === 'cc' ? `CC ${m.number}` : `Note ${m.number}`;
+  const control = m.kind === 'note' ? `Note ${m.number}` : m.fourteenBit ? `CC ${m.number} / ${m.number + PAIRED_CONTROLLERS}` : `CC ${m.number}`;
   const device = m.device ? ` · ${m.device}` : '';
   return `${control} ch ${m.channel + 1}${device} → ${describeTarget(m.target)}`;
 }

@@ -27,7 +27,7 @@ describe('reading MIDI messages', () => {
 describe('levels from control changes', () => {
   it('a 7-bit control reads value / 127', () => {
     const c = createControlCombiner();
-    expect(c.level({ channel: 0, number: 7, value: 127 })).toEqual({ number: 7, level: 1 });
+    expect(c.level({ channel: 0, number: 7, value: 127 })).toEqual({ number: 7, level: 1, paired: false });
     expect(c.level({ channel: 0, number: 7, value: 0 }).level).toBe(0);
     expect(c.level({ channel: 0, number: 70, value: 64 }).level).toBeCloseTo(64 / 127, 10);
   });
@@ -35,7 +35,7 @@ describe('levels from control changes', () => {
   it('a 14-bit pair reads (high × 128 + low) / 16383 once its low half shows up, on its own channel', () => {
     const c = createControlCombiner();
     expect(c.level({ channel: 1, number: 1, value: 64 }).level).toBeCloseTo(64 / 127, 10);
-    expect(c.level({ channel: 1, number: 33, value: 5 })).toEqual({ number: 1, level: (64 * 128 + 5) / 16383 });
+    expect(c.level({ channel: 1, number: 33, value: 5 })).toEqual({ number: 1, level: (64 * 128 + 5) / 16383, paired: true });
     // From now on the high half counts as the top 7 bits, the low half reset to 0.
     expect(c.level({ channel: 1, number: 1, value: 127 }).level).toBeCloseTo((127 * 128) / 16383, 10);
     expect(c.level({ channel: 1, number: 33, value: 127 }).level).toBe(1);
@@ -45,6 +45,6 @@ describe('levels from control changes', () => {
 
   it('a controller 32–63 without its high half is a control of its own', () => {
     const c = createControlCombiner();
-    expect(c.level({ channel: 0, number: 40, value: 127 })).toEqual({ number: 40, level: 1 });
+    expect(c.level({ channel: 0, number: 40, value: 127 })).toEqual({ number: 40, level: 1, paired: false });
   });
 });

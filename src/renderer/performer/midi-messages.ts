@@ -1,6 +1,7 @@
 // MIDI input messages as the live controls read them: control changes and
 // notes on one of 16 channels. Everything else (system messages, SysEx, clock,
-// pitch bend, pressure) is ignored. Controllers 0–31 paired with 32–63 form
+// pitch bend, pressure) is ignored here; the tempo reads the clock's real-time
+// messages itself (`isRealtime`). Controllers 0–31 paired with 32–63 form
 // 14-bit controls where the device sends both halves.
 
 export const MIDI = {
@@ -14,6 +15,11 @@ export const MIDI = {
 } as const satisfies Record<string, number>;
 
 export type MidiKind = 'cc' | 'note';
+
+/** System real-time messages (clock, Start, Continue, Stop …) are one byte from 0xF8 up. */
+export function isRealtime(data: ArrayLike<number>): boolean {
+  return data.length >= 1 && Number.isInteger(data[0]) && data[0] >= 0xf8 && data[0] <= 0xff;
+}
 
 export type MidiMessage =
   | { kind: 'cc'; channel: number; number: number; value: number }
@@ -42,8 +48,11 @@ export function parseMidi(data: ArrayLike<number>): MidiMessage | null {
  * One combiner per input device.
  */
 export interface ControlCombiner {
-  /** The level for control `number` after this message, or null when the message only refines nothing known. */
-  level(message: { channel: number; number: number; value: number }): { number: number; level: number };
+  /**
+   * The control this message sets and its level; `paired` when the control is
+   * known to send both halves (a 14-bit control).
+   */
+  level(message: { channel: number; number: number; value: number }): { number: number; level: number; paired: boolean };
 }
 
 export function createControlCombiner(): ControlCombiner {
@@ -57,7 +66,8 @@ export function createControlCombiner(): ControlCombiner {
         const k = key(channel, number);
         high.set(k, value);
         low.set(k, 0);
-        return { number, level: paired.has(k) ? (value * 128) / MIDI.max14 : value / MIDI.max7 };
+        const both = paired.has(k);
+        return { number, level: both ? (value * 128) / MIDI.max14 : value / MIDI.max7, paired: both };
       }
       if (number < 2 * MIDI.pairedControllers) {
         const k = key(channel, number - MIDI.pairedControllers);
@@ -65,10 +75,10 @@ export function createControlCombiner(): ControlCombiner {
         if (msb !== undefined) {
           paired.add(k);
           low.set(k, value);
-          return { number: number - MIDI.pairedControllers, level: (msb * 128 + value) / MIDI.max14 };
+          return { number: number - MIDI.pairedControllers, level: (msb * 128 + value) / MIDI.max14, paired: true };
         }
       }
-      return { number, level: value / MIDI.max7 };
+      return { number, level: value / MIDI.max7, paired: false };
     },
   };
 }

@@ -1,12 +1,18 @@
 // MIDI on the page: Web MIDI input without SysEx, the learn button, the capture of
-// the control touched while learning, the mapping list with its remove buttons,
-// export and import of the mapping file, and page storage (midi-storage.ts).
+// the control touched while learning, the mapping list with its remove and option
+// buttons, the marker of a fader that has not picked up its slider, export and
+// import of the mapping file, and page storage (midi-storage.ts). Real-time
+// messages (the clock) go to whoever listens for them: the tempo.
 
+import { EffectBoard } from '../effects/board/index';
 import { boardAsks } from '../effects/board/board-link';
+import { GLOBAL_LOCK } from '../effects/board/effect-names';
 import { messageOf } from '../effects/presets/preset-file';
-import { createMidiControl, MIDI_TEXT, type MidiControl } from './midi-learn';
+import { createMidiControl, MIDI_TEXT, type MidiControl, type SliderName } from './midi-learn';
 import { KEY_TARGETS, uiToggleShown } from './live-keys';
-import { MIDI_BUTTONS, MIDI_FILE, describeMapping, exportText, parseMappingFile, type MidiMapping, type MidiTarget } from './midi-mappings';
+import { MIDI_BUTTONS, MIDI_FILE, canHold, describeMapping, exportText, parseMappingFile, type MidiMapping, type MidiTarget } from './midi-mappings';
+import { isRealtime } from './midi-messages';
+import { BLACKOUT } from './blackout';
 import { createMappingStore } from './midi-storage';
 
 export const MIDI_IDS = {
@@ -27,13 +33,44 @@ export const MIDI_PAGE_TEXT = {
   exported: (n: number) => `Exported ${n} MIDI mapping(s).`,
   remove: 'Remove mapping ',
   none: 'No MIDI mappings yet.',
+  hold: 'HOLD',
+  toggle: 'TOGGLE',
+  holdLabel: 'Held or toggled: ',
+  takeoverOn: 'PICKUP',
+  takeoverOff: 'DIRECT',
+  takeoverLabel: 'Soft takeover: ',
+  fader: (percent: number) => `MIDI fader at ${percent} %: move it to the slider to pick it up`,
 } as const;
+
+/** The body class while the control U.I. is hidden. */
+const UI_HIDDEN_CLASS = 'ui-hidden';
+
+/** The marker of a fader that has not picked up its slider, and the style property placing it (0..1). */
+const FADER_MARKER = { className: 'midi-fader', position: '--fader' } as const;
+
+/** Who else listens to the MIDI inputs: the tempo reads the clock and picks an input. */
+export interface MidiPageHooks {
+  /** A system real-time message (clock, Start, Continue, Stop) from the named input, with its time stamp. */
+  realtime?(device: string, status: number, at: number): void;
+  /** The connected inputs' names, whenever they change. */
+  inputs?(names: readonly string[]): void;
+}
+
+/** The MIDI side of the page as the rest of the live controls reach it. */
+export interface MidiPage {
+  readonly control: MidiControl;
+  /** Asks for Web MIDI (once); resolves null where it is refused or missing. */
+  ensureAccess(): Promise<unknown>;
+}
 
 /** Time an exported file's temporary handle stays valid. */
 const DOWNLOAD_RELEASE_MS = 1000;
 
 const ACTIVE_CLASS = 'active';
 const ERROR_CLASS = 'error';
+
+/** The buttons a held note works: their state is read from the page before each press. */
+const MIDI_HOLD_BUTTONS = { blackout: BLACKOUT.buttonId, toggleUi: KEY_TARGETS.toggleUi } as const;
 
 interface MidiInputLike extends EventTarget {
   readonly id: string;
@@ -59,7 +96,7 @@ function targetOf(el: Element | null): MidiTarget | null {
   return null;
 }
 
-export function startMidi(doc: Document): MidiControl | null {
+export function startMidi(doc: Document, hooks: MidiPageHooks = {}): MidiPage | null {
   const win = doc.defaultView;
   if (!win) return null;
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
@@ -75,6 +112,49 @@ export function startMidi(doc: Document): MidiControl | null {
   };
 
   let control: MidiControl;
+  /** The mapping's own switch: held or toggled for notes that can be held, soft takeover for faders. */
+  const optionButton = (mapping: MidiMapping, index: number): HTMLButtonElement | null => {
+    const held = canHold(mapping);
+    if (!held && mapping.kind !== 'cc') return null;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'midi-option';
+    const on = held ? mapping.momentary === true : mapping.softTakeover === true;
+    button.textContent = held ? (on ? MIDI_PAGE_TEXT.hold : MIDI_PAGE_TEXT.toggle) : on ? MIDI_PAGE_TEXT.takeoverOn : MIDI_PAGE_TEXT.takeoverOff;
+    button.setAttribute('aria-pressed', String(on));
+    button.setAttribute('aria-label', (held ? MIDI_PAGE_TEXT.holdLabel : MIDI_PAGE_TEXT.takeoverLabel) + describeMapping(mapping));
+    button.addEventListener('click', () => {
+      if (held) control.setMomentary(index, !on);
+      else control.setSoftTakeover(index, !on);
+    });
+    return button;
+  };
+
+  const faderMarkers = new Map<SliderName, HTMLElement>();
+  const sliderFor = (name: SliderName): HTMLInputElement | null =>
+    name === GLOBAL_LOCK ? doc.querySelector<HTMLInputElement>(`input.effect-slider[data-effect="${GLOBAL_LOCK}"]`) : EffectBoard.sliderElement(name);
+  const showFader = (name: SliderName, level: number | null): void => {
+    let marker = faderMarkers.get(name) ?? null;
+    if (level === null) {
+      if (marker) marker.hidden = true;
+      return;
+    }
+    if (!marker) {
+      const slider = sliderFor(name);
+      if (!slider) return;
+      marker = doc.createElement('span');
+      marker.className = FADER_MARKER.className;
+      marker.setAttribute('role', 'img');
+      slider.after(marker);
+      faderMarkers.set(name, marker);
+    }
+    marker.hidden = false;
+    marker.style.setProperty(FADER_MARKER.position, String(level));
+    const label = MIDI_PAGE_TEXT.fader(Math.round(level * 100));
+    marker.title = label;
+    marker.setAttribute('aria-label', label);
+  };
+
   const showList = (list: readonly MidiMapping[]): void => {
     const items = doc.createDocumentFragment();
     list.forEach((mapping, index) => {
@@ -88,7 +168,10 @@ export function startMidi(doc: Document): MidiControl | null {
       remove.textContent = '×';
       remove.setAttribute('aria-label', MIDI_PAGE_TEXT.remove + describeMapping(mapping));
       remove.addEventListener('click', () => control.remove(index));
-      li.append(label, remove);
+      li.append(label);
+      const option = optionButton(mapping, index);
+      if (option) li.append(option);
+      li.append(remove);
       items.append(li);
     });
     listEl.replaceChildren(items);
@@ -104,6 +187,18 @@ export function startMidi(doc: Document): MidiControl | null {
     {
       // The hand on a slider: the level, then the rule that switches the layers on (on the board, wherever it is).
       setLevel: (name, level) => boardAsks.handLevel(name, level),
+      // The level on screen: this page's board, or its copy of the output's, which follows it exactly.
+      level: (name) => (name === GLOBAL_LOCK ? EffectBoard.state.masterOpacity : EffectBoard.state.effectAlphas[name]),
+      hold: (target, down) => {
+        const id = target.slice('button:'.length);
+        // Pressed only when its state is not yet the one asked for, so the same click handlers run.
+        if (id === MIDI_HOLD_BUTTONS.blackout) {
+          if (doc.body.classList.contains(BLACKOUT.bodyClass) !== down) byId(id)?.click();
+        } else if (id === MIDI_HOLD_BUTTONS.toggleUi) {
+          if (uiToggleShown(doc) && doc.body.classList.contains(UI_HIDDEN_CLASS) !== down) byId(id)?.click();
+        }
+      },
+      showFader,
       press: (target) => {
         const [type, ...rest] = target.split(':');
         const key = rest.join(':');
@@ -139,9 +234,12 @@ export function startMidi(doc: Document): MidiControl | null {
       attached.add(input);
       input.addEventListener('midimessage', (event) => {
         const data = (event as Event & { data?: Uint8Array }).data;
-        if (data) control.message(input.name || input.id, data);
+        if (!data) return;
+        if (isRealtime(data)) hooks.realtime?.(input.name || input.id, data[0], event.timeStamp);
+        else control.message(input.name || input.id, data);
       });
     });
+    hooks.inputs?.(names);
     if (control.phase() === 'off') say(MIDI_PAGE_TEXT.inputs(names), false);
   };
   const ensureAccess = (): Promise<MidiAccessLike | null> => {
@@ -221,5 +319,5 @@ export function startMidi(doc: Document): MidiControl | null {
       })().catch((err: unknown) => say(MIDI_PAGE_TEXT.importFailed + messageOf(err), true));
     });
   }
-  return control;
+  return { control, ensureAccess };
 }

@@ -97,14 +97,17 @@ export interface FrameObserver {
  * Optional hooks into the drawn frames, empty by default: with all null a frame
  * is drawn and costs what it did without them. `strength` answers the strength
  * (clamped to [0, 1]) that a layer draws with, or a stage filter shows, for the
- * strength its level asks (level × Global Opacity); `composed` runs once the
- * layers of a frame are drawn, before the stage filters are set. `drawn` runs once
- * a frame is complete (layers, steps and stage filters), inside the frame's work:
- * the output page copies its preview there.
+ * strength its level asks (level × Global Opacity); `beforeLayers` runs once the
+ * effect clock has stepped and before anything is drawn, with the frame's time
+ * (the tempo's beat and crossfades); `composed` runs once the layers of a frame
+ * are drawn, before the stage filters are set. `drawn` runs once a frame is
+ * complete (layers, steps and stage filters), inside the frame's work: the
+ * output page copies its preview there.
  */
 export const frameHooks: {
   observer: FrameObserver | null;
   strength: ((name: EffectName, strength: number) => number) | null;
+  beforeLayers: ((now: number) => void) | null;
   composed: (() => void) | null;
   /** Just before a drawn frame clears the overlay (a new render scale lands here). */
   beforeDraw: (() => void) | null;
@@ -120,7 +123,7 @@ export const frameHooks: {
   whenSettled: (done: () => void) => void;
   /** After a drawn frame, once the stage filters are set (the preview's copy is taken here). */
   drawn: (() => void) | null;
-} = { observer: null, strength: null, composed: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done(), drawn: null };
+} = { observer: null, strength: null, beforeLayers: null, composed: null, beforeDraw: null, afterDraw: null, stopped: null, whenSettled: (done) => done(), drawn: null };
 
 /** The registry name of each active layer, for whoever times them. */
 const layerNames = new WeakMap<RenderFunction, TimedEffectName>();
@@ -277,6 +280,8 @@ export function mainRenderLoop(): void {
   effectClock.timeScale = timeScaleFor(state.effectAlphas[DATA_BOMB] ?? 0, state.masterOpacity);
   effectClock.customTime += delta * effectClock.timeScale;
   effectClock.masterBeat = beatAt(effectClock.customTime);
+  const beforeLayers = frameHooks.beforeLayers;
+  if (beforeLayers !== null) beforeLayers(now);
 
   if (frameHooks.beforeDraw !== null) frameHooks.beforeDraw();
   clearOverlay();
