@@ -240,6 +240,32 @@ describe('level jumps while on', () => {
     expect(accepted).toEqual([0, 1000, 2000]);
   });
 
+  it('frames falling behind the page clock (a busy machine) never let jumps come closer on screen', () => {
+    let now = 0;
+    let frame = 0;
+    const guard = createFlashGuard({ frameTime: () => frame, now: () => now }, CELLS);
+    guard.set(true);
+    const accepted: number[] = [];
+    // A press every 4 drawn frames while each frame takes 400 ms of the page's clock.
+    for (let i = 0; i < 120; i += 4) {
+      frame = i * FRAME_MS;
+      now = i * 400;
+      if (guard.allowJump()) accepted.push(frame);
+    }
+    expect(accepted.length).toBeGreaterThan(1);
+    for (let i = 1; i < accepted.length; i++) expect(accepted[i] - accepted[i - 1]).toBeGreaterThanOrEqual(FLASH_GUARD.jumpGapMs - FLASH_GUARD.frameSlackMs);
+    // With both clocks together a press on each second still goes, whatever the frames' jitter.
+    const steady = createFlashGuard({ frameTime: () => frame, now: () => now }, CELLS);
+    steady.set(true);
+    const went: boolean[] = [];
+    for (let k = 0; k < 6; k++) {
+      now = k * 1000;
+      frame = now - (k % 2) * 30;
+      went.push(steady.allowJump());
+    }
+    expect(went).toEqual([true, true, true, true, true, true]);
+  });
+
   it('a move of the seed slider waits for the gap and for the overlay to be taken down, then the last one goes ahead', () => {
     let t = 1000;
     const guard = createFlashGuard({ frameTime: () => t, now: () => t }, CELLS);

@@ -34,6 +34,12 @@ export const FLASH_GUARD = {
   /** Least time between two level jumps let through (presses of Randomize, moves of the seed slider). */
   jumpGapMs: 1000,
   /**
+   * The gaps and waits for jumps hold on both clocks: the page's, and the drawn
+   * frames' (what the audience saw), the latter less this much (a frame's jitter),
+   * so frames that fall behind the page's clock never let jumps come closer on screen.
+   */
+  frameSlackMs: 34,
+  /**
    * A move of the seed slider also sets the effect clock, so every layer jumps at
    * once: the overlay is first taken down to this opacity (by `jumpFadePerSecond`
    * a second, as the rule allows), the move goes ahead there, and the overlay
@@ -234,6 +240,7 @@ function moveToward(from: number, to: number, most: number): number {
 export function createFlashGuard(clocks: { frameTime: () => number; now: () => number }, cells: number): FlashGuard {
   let on = false;
   let lastJump = -Infinity;
+  let lastJumpFrame = -Infinity;
   const followers = new Map<EffectName, Follower>();
   const followerList: Follower[] = [];
   const damp = new Map<EffectName, number>();
@@ -250,6 +257,7 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
   let pace = 1;
   // Since when the overlay is being taken down for a jump (NaN: it is not).
   let loweringSince = Number.NaN;
+  let loweringSinceFrame = Number.NaN;
   // Until when (frame time) the overlay's lift over the bare video is held down.
   let unrulyUntil = Number.NEGATIVE_INFINITY;
   let bwShown = 0;
@@ -565,16 +573,23 @@ export function createFlashGuard(clocks: { frameTime: () => number; now: () => n
     lowerForJump() {
       if (!on) return true;
       const t = clocks.now();
-      if (Number.isNaN(loweringSince)) loweringSince = t;
-      if (opacity > FLASH_GUARD.jumpOpacity + 1e-6 && t - loweringSince < FLASH_GUARD.jumpWaitMs) return false;
+      const f = clocks.frameTime();
+      if (Number.isNaN(loweringSince)) {
+        loweringSince = t;
+        loweringSinceFrame = f;
+      }
+      const waited = Math.min(t - loweringSince, f - loweringSinceFrame + FLASH_GUARD.frameSlackMs);
+      if (opacity > FLASH_GUARD.jumpOpacity + 1e-6 && waited < FLASH_GUARD.jumpWaitMs) return false;
       loweringSince = Number.NaN;
       return true;
     },
     allowJump() {
       if (!on) return true;
       const t = clocks.now();
-      if (t - lastJump < FLASH_GUARD.jumpGapMs) return false;
+      const f = clocks.frameTime();
+      if (t - lastJump < FLASH_GUARD.jumpGapMs || f - lastJumpFrame < FLASH_GUARD.jumpGapMs - FLASH_GUARD.frameSlackMs) return false;
       lastJump = t;
+      lastJumpFrame = f;
       return true;
     },
     frameDrawn,
