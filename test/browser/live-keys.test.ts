@@ -129,13 +129,17 @@ describe('a bare stage while the controls are hidden', () => {
     await page.keyboard.press('8');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     try {
-      await expect.poll(() => text('#meter-notice'), { timeout: 30_000 }).toMatch(/^Over the 33\.3 ms frame budget for 3 s/);
-      expect(await page.locator('#meter-notice').isVisible()).toBe(true);
-      expect(await page.locator('#frame-meter .frame-meter-notice').isVisible()).toBe(true);
+      // On a loaded machine a throttled page can miss a whole second of frames, which
+      // clears the notice until the budget has been over for 3 s again: each check waits.
+      const overBudget = { timeout: 30_000 } as const;
+      await expect.poll(() => text('#meter-notice'), overBudget).toMatch(/^Over the 33\.3 ms frame budget for 3 s/);
+      await expect.poll(() => page.locator('#meter-notice').isVisible(), overBudget).toBe(true);
+      await expect.poll(() => page.locator('#frame-meter .frame-meter-notice').isVisible(), overBudget).toBe(true);
       await page.keyboard.press('h');
       expect(await page.locator('#frame-meter').isVisible()).toBe(false);
-      // Waiting in the (hidden) panel.
-      expect(await text('#meter-notice')).toMatch(/^Over the 33\.3 ms frame budget/);
+      // Waiting in the (hidden) panel, never over the stage.
+      await expect.poll(() => text('#meter-notice'), overBudget).toMatch(/^Over the 33\.3 ms frame budget/);
+      expect(await page.locator('#frame-meter').isVisible()).toBe(false);
       await page.screenshot({ path: '/tmp/live-notice-hidden.png' });
       // The meter asked for by the performer stays, without the notice line.
       await page.keyboard.press('m');
@@ -143,7 +147,7 @@ describe('a bare stage while the controls are hidden', () => {
       expect(await page.locator('#frame-meter .frame-meter-notice').isVisible()).toBe(false);
       await page.keyboard.press('m');
       await page.keyboard.press('h');
-      expect(await page.locator('#frame-meter .frame-meter-notice').isVisible()).toBe(true);
+      await expect.poll(() => page.locator('#frame-meter .frame-meter-notice').isVisible(), overBudget).toBe(true);
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
@@ -151,7 +155,7 @@ describe('a bare stage while the controls are hidden', () => {
     await page.keyboard.press('p');
     await expect.poll(() => page.locator('#meter-notice').isVisible(), { timeout: 15_000 }).toBe(false);
     await page.keyboard.press('p');
-  });
+  }, 150_000);
 });
 
 describe('the key sheet', () => {
