@@ -7,7 +7,7 @@
 
 import { EffectBoard } from '../effects/board/index';
 import { frameHooks, layerNameOf } from '../effects/board/frame-loop';
-import { BLACKOUT } from '../performer/blackout';
+import { BLACKOUT, stageVeil } from '../performer/blackout';
 import { createStageGuard } from '../performer/flash-guard-page';
 import { createFrameMeter, type MeterReading, type MeterScale } from '../performer/frame-meter';
 import { withFrameCosts } from '../performer/frame-costs';
@@ -49,17 +49,7 @@ export function createOutputPerformer(
   const win = doc.defaultView;
   const now = (): number => (win ? win.performance.now() : Date.now());
 
-  let veil = doc.getElementById(BLACKOUT.veilId);
-  if (!veil) {
-    veil = doc.createElement('div');
-    veil.id = BLACKOUT.veilId;
-    veil.className = BLACKOUT.veilClass;
-    veil.setAttribute('aria-hidden', 'true');
-    const stage = doc.getElementById('effects-wrapper');
-    if (stage) stage.after(veil);
-    else doc.body.append(veil);
-  }
-  const veilEl = veil;
+  const veilEl = stageVeil(doc);
   let veilOn = false;
   let veilChangedAt = -Infinity;
   let veilFrom = 0;

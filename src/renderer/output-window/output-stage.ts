@@ -7,6 +7,7 @@
 import type { EffectBoardApi } from '../effects/board/board-api';
 import { CAPTURE_CONSTRAINTS, failureMessage } from '../projector-ui/media-rules';
 import { PAGE_STATE, STAGE_CLASS } from '../projector-ui/texts';
+import { releaseVideo } from '../projector-ui/video-release';
 
 export type OutputBoard = Pick<EffectBoardApi, 'state' | 'persistentAutoGlitchLoop' | 'startGlitchOverlay' | 'stopGlitchOverlay' | 'startFrameLoop'>;
 
@@ -39,11 +40,7 @@ export function createOutputStage(doc: Document, video: HTMLVideoElement, deps: 
   function clearSource(): void {
     const stream = activeStream;
     activeStream = null;
-    if (stream) for (const track of stream.getTracks()) track.stop();
-    video.pause();
-    video.srcObject = null;
-    video.removeAttribute('src');
-    video.load();
+    releaseVideo(video, stream);
     if (localObjectUrl !== null) {
       deps.revokeObjectUrl(localObjectUrl);
       localObjectUrl = null;

@@ -53,8 +53,8 @@ export function createBlackout(view: BlackoutView): BlackoutControl {
 /** The page's veil, its badge and the panel button; `showSign` is all but the veil (the picture is elsewhere). */
 export type PageBlackoutView = BlackoutView & { showSign(on: boolean): void; showVeil(on: boolean): void };
 
-/** The page's veil: made once, after the stage box; the panel button shows the state. */
-export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void): PageBlackoutView {
+/** The black veil over the stage: made once, right after the stage box. */
+export function stageVeil(doc: Document): HTMLElement {
   let veil = doc.getElementById(BLACKOUT.veilId);
   if (!veil) {
     veil = doc.createElement('div');
@@ -65,6 +65,12 @@ export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void):
     if (stage) stage.after(veil);
     else doc.body.prepend(veil);
   }
+  return veil;
+}
+
+/** The page's veil (see `stageVeil`); the panel button shows the state. */
+export function pageBlackoutView(doc: Document, onShown: (on: boolean) => void): PageBlackoutView {
+  const veil = stageVeil(doc);
   let badge = doc.getElementById(BLACKOUT.badgeId);
   if (!badge) {
     badge = doc.createElement('div');

@@ -9,6 +9,7 @@ import type { EffectBoardApi } from '../effects/board/board-api';
 import type { DisplayRecord, ProjectorBridge, SourceItem } from './bridge';
 import { CAPTURE_CONSTRAINTS, displayEntryText, failureText, isSupportedVideoFile } from './media-rules';
 import { PAGE_STATE, STAGE_CLASS, STAGE_TEXT } from './texts';
+import { releaseVideo } from './video-release';
 
 /** The board operations the stage starts and stops. */
 export type StageBoard = Pick<
@@ -124,11 +125,7 @@ export function createStageControl(el: StageElements, env: StageEnv): StageContr
   function clearSource(): void {
     const stream = activeStream;
     activeStream = null;
-    if (stream) for (const track of stream.getTracks()) track.stop();
-    video.pause();
-    video.srcObject = null;
-    video.removeAttribute('src');
-    video.load();
+    releaseVideo(video, stream);
     if (localObjectUrl !== null) {
       env.revokeObjectUrl(localObjectUrl);
       localObjectUrl = null;
