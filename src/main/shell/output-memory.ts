@@ -4,7 +4,7 @@
 // a file written without one is exactly as before. The file is hostile like the
 // rest of it: anything that is not exactly this shape counts as no output.
 
-import { WINDOW_MEMORY } from './window-memory';
+import { readMemoryRecord } from './window-memory';
 
 export interface RememberedOutput {
   /** The display's identifier, as decimal text. */
@@ -19,16 +19,8 @@ export const OUTPUT_MEMORY = {
 
 /** The output record in the file's text, or null. Never raises. */
 export function readRememberedOutput(text: string | null): RememberedOutput | null {
-  if (typeof text !== 'string' || text.length === 0 || text.length > WINDOW_MEMORY.maxChars) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const file = parsed as Record<string, unknown>;
-  if (file.version !== WINDOW_MEMORY.version || !Object.hasOwn(file, OUTPUT_MEMORY.field)) return null;
+  const file = readMemoryRecord(text);
+  if (file === null || !Object.hasOwn(file, OUTPUT_MEMORY.field)) return null;
   const output = file[OUTPUT_MEMORY.field];
   if (typeof output !== 'object' || output === null || Array.isArray(output)) return null;
   const { displayId, open } = output as Record<string, unknown>;

@@ -54,8 +54,8 @@ export interface RememberedWindow {
 const isCoordinate = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= WINDOW_MEMORY.maxCoordinate;
 
-/** The remembered record in a file's text, or null for anything that is not one. Never raises. */
-export function readRemembered(text: string | null): RememberedWindow | null {
+/** The file's text as a record of this file's version, or null for anything else. Never raises. */
+export function readMemoryRecord(text: string | null): Record<string, unknown> | null {
   if (typeof text !== 'string' || text.length === 0 || text.length > WINDOW_MEMORY.maxChars) return null;
   let parsed: unknown;
   try {
@@ -64,8 +64,14 @@ export function readRemembered(text: string | null): RememberedWindow | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const p = parsed as Record<string, unknown>;
-  if (p.version !== WINDOW_MEMORY.version) return null;
+  const record = parsed as Record<string, unknown>;
+  return record.version === WINDOW_MEMORY.version ? record : null;
+}
+
+/** The remembered record in a file's text, or null for anything that is not one. Never raises. */
+export function readRemembered(text: string | null): RememberedWindow | null {
+  const p = readMemoryRecord(text);
+  if (p === null) return null;
   if (typeof p.displayId !== 'string' || !/^-?\d{1,40}$/.test(p.displayId)) return null;
   if (typeof p.fullscreen !== 'boolean') return null;
   const b = p.bounds;
